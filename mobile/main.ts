@@ -1,3 +1,10 @@
 // The page's scripts in start-up order: import order is load order.
-// 1. rules and inputs, 2. the shell, 3. screen modules, 4. the test-channel step last.
-import '../shell/publish';
+
+// 1. Rule modules and the input module.
+
+// 2. The shell.
+
+// 3. Screen modules loaded after the shell: planning editor, pickers, news and feedback,
+//    risk-area map, dashboard re-layout and home cards, copilot modules.
+
+// 4. The test-channel step, last, once the whole page is read.
