@@ -5,7 +5,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
     await page.goto(`${server.url}/`);
     await expect(page).toHaveTitle('Drovel Vazuz');
-    await expect(page.locator('#test-edition-banner')).toHaveText('Drovel Vazuz · Mobile · Dados separados');
+    await expect(page.locator('#laboratorio-banner')).toHaveText('Drovel Vazuz · Mobile · Dados separados');
     await page.screenshot({ path: `${screenshotDir}/frame-server-${theme}.png` });
     expect(problems).toEqual([]);
   });
