@@ -1,0 +1,293 @@
+// The page frame in Chromium: what shows at load, how the layers stack, the theme switch, touch
+// sizes and reduced motion. No start-up module exists to drive the frame yet, so the tests put the
+// surfaces on screen themselves, the way the navigation will.
+import type { Page } from '@playwright/test';
+import { expect, test, demoPageUrl, screenshotDir } from './fixtures';
+
+type Theme = 'light' | 'dark';
+type MainPage = 'results' | 'copilot' | 'profile';
+
+const pageSurface: Record<Exclude<MainPage, 'results'>, string> = {
+  copilot: 'copilot-modal',
+  profile: 'settings-modal',
+};
+
+async function applyTheme(page: Page, theme: Theme): Promise<void> {
+  await page.evaluate((value) => {
+    document.documentElement.dataset.appTheme = value;
+  }, theme);
+}
+
+/** Ends the splash and the locks and shows one main page with the navigation marked for it. */
+async function showMainPage(page: Page, key: MainPage): Promise<void> {
+  await page.evaluate(
+    ({ key, routes }) => {
+      document.body.classList.remove('startup-lock', 'auth-lock');
+      document.getElementById('welcome-screen')?.setAttribute('hidden', '');
+      for (const id of Object.values(routes)) document.getElementById(id)?.setAttribute('hidden', '');
+      const route = (routes as Record<string, string>)[key];
+      if (route) document.getElementById(route)?.removeAttribute('hidden');
+      document.body.classList.toggle('page-open', Boolean(route));
+      for (const item of document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]')) {
+        const current = item.dataset.page === key;
+        item.classList.toggle('active', current);
+        if (current) item.setAttribute('aria-current', 'page');
+        else item.removeAttribute('aria-current');
+      }
+    },
+    { key, routes: pageSurface },
+  );
+}
+
+async function show(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => document.getElementById(target)?.removeAttribute('hidden'), id);
+}
+
+/** The id of the nearest element with an id under a viewport point, i.e. which layer takes a tap there. */
+async function layerAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(
+    ([px, py]) => {
+      const hit = document.elementFromPoint(px ?? 0, py ?? 0);
+      if (!hit) return null;
+      return hit.closest('.bottom-nav') ? 'bottom-nav' : (hit.closest('[id]')?.id ?? null);
+    },
+    [x, y],
+  );
+}
+
+async function settle(page: Page): Promise<void> {
+  // Skeleton shine and pulses loop; the page's own reduced-motion rules hold them still for a steady picture.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+}
+
+const origins = [
+  { name: 'from the server', open: async (page: Page, url: string) => page.goto(url) },
+  { name: 'as a file: address', open: async (page: Page) => page.goto(demoPageUrl) },
+] as const;
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const origin of origins) {
+    test(`the frame opens clean ${origin.name} in the ${theme} theme with only the splash showing`, async ({ page, server, problems }) => {
+      await origin.open(page, `${server.url}/`);
+      await applyTheme(page, theme);
+
+      await expect(page).toHaveTitle('Drovel Vazuz');
+      await expect(page.locator('#welcome-screen')).toBeVisible();
+      await expect(page.locator('#welcome-screen')).toHaveAttribute('aria-label', 'Carregando Drovel');
+      await expect(page.locator('#welcome-screen [role="status"]')).toHaveText('Carregando');
+      await expect(page.locator('#laboratorio-banner')).toBeVisible();
+      for (const id of ['copilot-modal', 'settings-modal', 'launch-modal', 'financial-report-modal', 'work-session-modal', 'transactions-modal', 'auth-screen', 'account-loading-screen']) {
+        await expect(page.locator(`#${id}`), id).toBeHidden();
+      }
+      // The start-up lock keeps the Painel and the navigation out of sight behind the splash.
+      await expect(page.locator('#app-shell')).toBeHidden();
+      await expect(page.locator('.bottom-nav')).toBeHidden();
+
+      await settle(page);
+      const where = origin.name === 'from the server' ? 'server' : 'file';
+      await page.screenshot({ path: `${screenshotDir}/frame-splash-${where}-${theme}.png` });
+      expect(problems).toEqual([]);
+    });
+  }
+
+  test(`the Painel, Início and Menu look finished in the ${theme} theme`, async ({ page, server, problems }) => {
+    await page.goto(`${server.url}/`);
+    await applyTheme(page, theme);
+    await settle(page);
+
+    await showMainPage(page, 'results');
+    await expect(page.locator('#dashboard-content')).toBeVisible();
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await page.screenshot({ path: `${screenshotDir}/frame-painel-${theme}.png` });
+
+    await showMainPage(page, 'copilot');
+    await expect(page.locator('#copilot-modal')).toBeVisible();
+    await expect(page.locator('#app-shell')).toBeHidden();
+    await page.screenshot({ path: `${screenshotDir}/frame-inicio-${theme}.png` });
+
+    await showMainPage(page, 'profile');
+    await expect(page.locator('#settings-modal')).toBeVisible();
+    await expect(page.locator('.bottom-nav [data-page="profile"]')).toHaveAttribute('aria-current', 'page');
+    await page.screenshot({ path: `${screenshotDir}/frame-menu-${theme}.png` });
+
+    await page.evaluate(() => {
+      document.body.classList.remove('page-open');
+      for (const id of ['settings-modal', 'copilot-modal']) document.getElementById(id)?.setAttribute('hidden', '');
+      document.getElementById('auth-screen')?.removeAttribute('hidden');
+    });
+    await expect(page.locator('#auth-card')).toBeVisible();
+    await page.screenshot({ path: `${screenshotDir}/frame-auth-${theme}.png` });
+    expect(problems).toEqual([]);
+  });
+}
+
+test('the two themes give the page different colours from the same tokens', async ({ page }) => {
+  await page.goto(demoPageUrl);
+  await showMainPage(page, 'results');
+  const colours = async () =>
+    page.evaluate(() => {
+      const read = (selector: string, property: 'backgroundColor' | 'color') => {
+        const element = document.querySelector(selector);
+        return element ? getComputedStyle(element)[property] : '';
+      };
+      return { body: read('body', 'backgroundColor'), text: read('body', 'color'), nav: read('.bottom-nav', 'backgroundColor') };
+    });
+  await applyTheme(page, 'light');
+  const light = await colours();
+  await applyTheme(page, 'dark');
+  const dark = await colours();
+  expect(dark.body).not.toBe(light.body);
+  expect(dark.text).not.toBe(light.text);
+  expect(dark.nav).not.toBe(light.nav);
+});
+
+test('at load the bottom navigation marks Início and offers three labelled pages', async ({ page }) => {
+  await page.goto(demoPageUrl);
+  const nav = page.getByRole('navigation', { name: 'Navegação principal' });
+  await showMainPage(page, 'copilot');
+  await expect(nav.getByRole('button')).toHaveText(['Início', 'Painel', 'Menu']);
+  await page.reload();
+  const marked = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]')].map((b) => [b.dataset.page, b.classList.contains('active'), b.getAttribute('aria-current')]),
+  );
+  expect(marked).toEqual([
+    ['copilot', true, 'page'],
+    ['results', false, null],
+    ['profile', false, null],
+  ]);
+});
+
+test('layers stack: pages under the navigation, sheets over it, compact forms over sheets', async ({ page }) => {
+  await page.goto(demoPageUrl);
+  const navBox = await page.locator('.bottom-nav').boundingBox();
+  await showMainPage(page, 'copilot');
+  const box = await page.locator('.bottom-nav').boundingBox();
+  expect(box).not.toBeNull();
+  const navX = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+  const navY = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+  expect(navBox).toBeNull(); // hidden by the start-up lock before the page was shown
+
+  // Início covers the Painel, yet the navigation stays usable above it.
+  expect(await layerAt(page, 180, 300)).toBe('copilot-modal');
+  expect(await layerAt(page, navX, navY)).toBe('bottom-nav');
+
+  // An ordinary sheet covers the navigation.
+  await show(page, 'launch-modal');
+  expect(await layerAt(page, navX, navY)).toBe('launch-modal');
+
+  // Both compact forms lie over the ordinary sheet, the entry form although it is also a page surface.
+  await show(page, 'transactions-modal');
+  expect(await layerAt(page, 180, 300)).toBe('transactions-modal');
+  await page.evaluate(() => document.getElementById('transactions-modal')?.setAttribute('hidden', ''));
+  await show(page, 'work-session-modal');
+  expect(await layerAt(page, 180, 300)).toBe('work-session-modal');
+});
+
+test('the banner sits above every layer and lets touches through', async ({ page }) => {
+  await page.goto(demoPageUrl);
+  const bannerBox = await page.locator('#laboratorio-banner').boundingBox();
+  expect(bannerBox?.y).toBe(0);
+  const bx = (bannerBox?.x ?? 0) + (bannerBox?.width ?? 0) / 2;
+  const by = (bannerBox?.y ?? 0) + (bannerBox?.height ?? 0) / 2;
+
+  // Touches pass through to the splash below.
+  expect(await layerAt(page, bx, by)).toBe('welcome-screen');
+
+  // Were it to take touches, the banner is what would be on top, over the splash, pages and sheets.
+  await showMainPage(page, 'copilot');
+  await page.evaluate(() => {
+    for (const id of ['welcome-screen', 'launch-modal', 'work-session-modal', 'account-loading-screen']) document.getElementById(id)?.removeAttribute('hidden');
+    document.getElementById('laboratorio-banner')?.style.setProperty('pointer-events', 'auto');
+  });
+  expect(await layerAt(page, bx, by)).toBe('laboratorio-banner');
+
+  // The page's content starts below the banner.
+  await page.evaluate(() => {
+    for (const id of ['welcome-screen', 'launch-modal', 'work-session-modal', 'account-loading-screen']) document.getElementById(id)?.setAttribute('hidden', '');
+  });
+  const headerBox = await page.locator('#copilot-modal .page-header').boundingBox();
+  expect(headerBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0));
+});
+
+test('a page surface freezes the Painel underneath', async ({ page }) => {
+  await page.goto(demoPageUrl);
+  await showMainPage(page, 'results');
+  // Make the Painel long enough to scroll, then open Início over it.
+  await page.evaluate(() => {
+    const filler = document.createElement('div');
+    filler.style.height = '3000px';
+    document.getElementById('dashboard-content')?.append(filler);
+  });
+  await showMainPage(page, 'copilot');
+  await page.mouse.move(180, 400);
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(100);
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await expect(page.locator('#app-shell')).toBeHidden();
+  await expect(page.locator('#dashboard-content')).toBeHidden();
+});
+
+test('controls on the frame are at least a full touch target', async ({ page }) => {
+  await page.goto(demoPageUrl);
+  await showMainPage(page, 'profile');
+  const controls = [
+    '.bottom-nav [data-page="copilot"]',
+    '.bottom-nav [data-page="results"]',
+    '.bottom-nav [data-page="profile"]',
+    '#settings-modal [data-profile-section="access"]',
+    '#settings-modal [data-profile-section="feedback"]',
+    '#profile-logout-button',
+  ];
+  await showMainPage(page, 'copilot');
+  controls.push('#copilot-modal [data-profile-section="support"]');
+  await page.evaluate(() => document.getElementById('settings-modal')?.removeAttribute('hidden'));
+  for (const selector of controls) {
+    const box = await page.locator(selector).boundingBox();
+    expect(box, selector).not.toBeNull();
+    expect(box?.height ?? 0, selector).toBeGreaterThanOrEqual(48);
+    expect(box?.width ?? 0, selector).toBeGreaterThanOrEqual(48);
+  }
+});
+
+test.describe('entrance motions', () => {
+  const animation = async (page: Page, id: string, motion: string) =>
+    page.evaluate(
+      ([target, name]) => {
+        const element = document.getElementById(target ?? '');
+        if (!element) return null;
+        element.removeAttribute('hidden');
+        element.classList.add(name ?? '');
+        const style = getComputedStyle(element);
+        return { name: style.animationName, duration: style.animationDuration };
+      },
+      [id, motion],
+    );
+
+  test('a page swipes in over 0.32 s and a sheet over 0.24 s, from the side it comes from', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.goto(demoPageUrl);
+    await showMainPage(page, 'results');
+    expect(await animation(page, 'copilot-modal', 'swipe-enter-next')).toEqual({ name: 'swipe-in-next', duration: '0.32s' });
+    expect(await animation(page, 'settings-modal', 'swipe-enter-prev')).toEqual({ name: 'swipe-in-prev', duration: '0.32s' });
+    expect(await animation(page, 'launch-modal', 'swipe-enter-next')).toEqual({ name: 'swipe-in-next', duration: '0.24s' });
+    expect(await animation(page, 'financial-report-modal', 'ios-surface-enter')).toEqual({ name: 'surface-backdrop-in', duration: '0.28s' });
+  });
+
+  test('reduced motion shows no motion at all', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(demoPageUrl);
+    await showMainPage(page, 'results');
+    for (const [id, motion] of [
+      ['copilot-modal', 'swipe-enter-next'],
+      ['launch-modal', 'swipe-enter-prev'],
+      ['financial-report-modal', 'ios-surface-enter'],
+    ] as const) {
+      expect((await animation(page, id, motion))?.name, `${id} ${motion}`).toBe('none');
+    }
+    const pulse = await page.evaluate(() => {
+      const mark = document.querySelector('#welcome-screen .loading-pulse');
+      return mark ? getComputedStyle(mark).animationName : null;
+    });
+    expect(pulse).toBe('none');
+  });
+});
