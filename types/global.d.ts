@@ -9,10 +9,29 @@ declare global {
     DrovelShortcut?: DrovelShortcutHost;
 
     // --- shell: formatting, dialogs ---
+    // The input services (built with the inputs); only the operations the shell's readers call.
+    MoneyInput?: { parseCents(text: string): number };
+    KmInput?: { parse(text: string): number | null };
+    HoursInput?: { parseMinutes(text: string): number | null };
+    DrovelDialog: typeof import('../shell/dialog').openDrovelDialog;
+    DrovelConfirm: typeof import('../shell/dialog').confirmDrovel;
+    DrovelAlert: typeof import('../shell/dialog').alertDrovel;
+    DrovelPrompt: typeof import('../shell/dialog').promptDrovel;
+    openDrovelDialog: typeof import('../shell/dialog').openDrovelDialog;
+    confirmDrovel: typeof import('../shell/dialog').confirmDrovel;
+    alertDrovel: typeof import('../shell/dialog').alertDrovel;
+    promptDrovel: typeof import('../shell/dialog').promptDrovel;
 
     // --- shell: records, server client, bridge ---
+    /** Published with the bridge's reply router: the one way other areas send requests to the phone. */
+    DrovelNativeRequest?: (
+      type: string,
+      payload?: Record<string, unknown>,
+      timeoutMs?: number,
+    ) => Promise<{ requestId: string; ok: boolean; error?: string; [field: string]: unknown }>;
 
     // --- shell: navigation, inputs, pickers, theme ---
+    DrovelPickers?: import('../shell/pickers').DrovelPickersService;
 
     // --- shell: lifecycle, sign-in ---
 
