@@ -32,6 +32,7 @@ declare global {
 
     // --- shell: navigation, inputs, pickers, theme ---
     DrovelPickers?: import('../shell/pickers').DrovelPickersService;
+    DrovelPickers?: import('../shell/pickers').DrovelPickersService;
 
     // --- shell: lifecycle, sign-in ---
 
