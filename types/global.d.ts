@@ -32,7 +32,6 @@ declare global {
 
     // --- shell: navigation, inputs, pickers, theme ---
     DrovelPickers?: import('../shell/pickers').DrovelPickersService;
-    DrovelPickers?: import('../shell/pickers').DrovelPickersService;
 
     // --- shell: lifecycle, sign-in ---
 
