@@ -43,13 +43,14 @@ async function show(page: Page, id: string): Promise<void> {
   await page.evaluate((target) => document.getElementById(target)?.removeAttribute('hidden'), id);
 }
 
-/** The id of the nearest element with an id under a viewport point, i.e. which layer takes a tap there. */
+/** Which layer of the page (a child of the body, by id or first class) takes a tap at a viewport point. */
 async function layerAt(page: Page, x: number, y: number): Promise<string | null> {
   return page.evaluate(
     ([px, py]) => {
-      const hit = document.elementFromPoint(px ?? 0, py ?? 0);
-      if (!hit) return null;
-      return hit.closest('.bottom-nav') ? 'bottom-nav' : (hit.closest('[id]')?.id ?? null);
+      let layer = document.elementFromPoint(px ?? 0, py ?? 0);
+      while (layer?.parentElement && layer.parentElement !== document.body) layer = layer.parentElement;
+      if (!layer || layer === document.body) return null;
+      return layer.id || layer.classList.item(0);
     },
     [x, y],
   );
@@ -99,6 +100,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.locator('#dashboard-content')).toBeVisible();
     await expect(page.locator('.bottom-nav')).toBeVisible();
     await page.screenshot({ path: `${screenshotDir}/frame-painel-${theme}.png` });
+    await page.screenshot({ path: `${screenshotDir}/frame-painel-full-${theme}.png`, fullPage: true });
 
     await showMainPage(page, 'copilot');
     await expect(page.locator('#copilot-modal')).toBeVisible();
@@ -291,3 +293,74 @@ test.describe('entrance motions', () => {
     expect(pulse).toBe('none');
   });
 });
+
+// A fixed sample of the shared components, for looking at them in both themes.
+const componentSample = `
+  <div class="sheet" role="document">
+    <header class="sheet-header">
+      <h2 class="sheet-title">Componentes</h2>
+      <button type="button" class="sheet-close" aria-label="Fechar">×</button>
+    </header>
+    <div class="field">
+      <div class="segmented" role="tablist">
+        <button type="button" class="active" aria-selected="true">Hoje</button>
+        <button type="button">Semana</button>
+        <button type="button">Mês</button>
+        <button type="button">Ano</button>
+      </div>
+    </div>
+    <div class="field">
+      <label for="sample-a">Valor</label>
+      <input id="sample-a" inputmode="decimal" placeholder="R$ 0,00" />
+      <span class="field-hint">Quanto entrou nesta corrida.</span>
+    </div>
+    <div class="field is-invalid">
+      <label for="sample-b">Km rodados</label>
+      <input id="sample-b" aria-invalid="true" value="abc" />
+      <span class="field-error">Informe uma quilometragem válida.</span>
+    </div>
+    <div class="field">
+      <label for="sample-c">Categoria</label>
+      <select id="sample-c"><option>Combustível</option></select>
+    </div>
+    <label class="switch"><input type="checkbox" checked /> Notificação da corrida</label>
+    <p>
+      <span class="status-good">Boa</span>
+      <span class="status-attention">Atenção</span>
+      <span class="status-bad">Ruim</span>
+    </p>
+    <p class="feedback is-success">Salvo automaticamente.</p>
+    <p class="feedback is-error">Não foi possível concluir a operação.</p>
+    <p class="feedback is-notice">Entrando...</p>
+    <div class="sheet-actions">
+      <button type="button" class="btn btn-secondary">Cancelar</button>
+      <button type="button" class="btn btn-primary">Salvar</button>
+    </div>
+    <div class="sheet-actions">
+      <button type="button" class="btn btn-ghost">Mais</button>
+      <button type="button" class="btn btn-danger">Descartar</button>
+    </div>
+  </div>`;
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the shared components sit on a sheet over the Painel in the ${theme} theme`, async ({ page, problems }) => {
+    await page.goto(demoPageUrl);
+    await applyTheme(page, theme);
+    await settle(page);
+    await showMainPage(page, 'results');
+    await page.evaluate((markup) => {
+      const sheet = document.getElementById('launch-modal');
+      if (!sheet) return;
+      sheet.innerHTML = markup;
+      sheet.removeAttribute('hidden');
+    }, componentSample);
+    const sheetBox = await page.locator('#launch-modal .sheet').boundingBox();
+    // A sheet rises from the bottom edge and leaves the top of the Painel in view.
+    expect(Math.round((sheetBox?.y ?? 0) + (sheetBox?.height ?? 0))).toBe(780);
+    expect(sheetBox?.y ?? 0).toBeGreaterThan(24);
+    const switchBox = await page.locator('#launch-modal .switch').boundingBox();
+    expect(switchBox?.height ?? 0).toBeGreaterThanOrEqual(48);
+    await page.screenshot({ path: `${screenshotDir}/frame-components-${theme}.png` });
+    expect(problems).toEqual([]);
+  });
+}
