@@ -68,7 +68,11 @@ const origins = [
 
 for (const theme of ['light', 'dark'] as const) {
   for (const origin of origins) {
-    test(`the frame opens clean ${origin.name} in the ${theme} theme with only the splash showing`, async ({ page, server, problems }) => {
+    test(`the frame opens clean ${origin.name} in the ${theme} theme with only the splash showing`, async ({
+      page,
+      server,
+      problems,
+    }) => {
       await origin.open(page, `${server.url}/`);
       await applyTheme(page, theme);
 
@@ -77,7 +81,16 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.locator('#welcome-screen')).toHaveAttribute('aria-label', 'Carregando Drovel');
       await expect(page.locator('#welcome-screen [role="status"]')).toHaveText('Carregando');
       await expect(page.locator('#laboratorio-banner')).toBeVisible();
-      for (const id of ['copilot-modal', 'settings-modal', 'launch-modal', 'financial-report-modal', 'work-session-modal', 'transactions-modal', 'auth-screen', 'account-loading-screen']) {
+      for (const id of [
+        'copilot-modal',
+        'settings-modal',
+        'launch-modal',
+        'financial-report-modal',
+        'work-session-modal',
+        'transactions-modal',
+        'auth-screen',
+        'account-loading-screen',
+      ]) {
         await expect(page.locator(`#${id}`), id).toBeHidden();
       }
       // The start-up lock keeps the Painel and the navigation out of sight behind the splash.
@@ -132,7 +145,11 @@ test('the two themes give the page different colours from the same tokens', asyn
         const element = document.querySelector(selector);
         return element ? getComputedStyle(element)[property] : '';
       };
-      return { body: read('body', 'backgroundColor'), text: read('body', 'color'), nav: read('.bottom-nav', 'backgroundColor') };
+      return {
+        body: read('body', 'backgroundColor'),
+        text: read('body', 'color'),
+        nav: read('.bottom-nav', 'backgroundColor'),
+      };
     });
   await applyTheme(page, 'light');
   const light = await colours();
@@ -150,7 +167,11 @@ test('at load the bottom navigation marks Início and offers three labelled page
   await expect(nav.getByRole('button')).toHaveText(['Início', 'Painel', 'Menu']);
   await page.reload();
   const marked = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]')].map((b) => [b.dataset.page, b.classList.contains('active'), b.getAttribute('aria-current')]),
+    [...document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]')].map((b) => [
+      b.dataset.page,
+      b.classList.contains('active'),
+      b.getAttribute('aria-current'),
+    ]),
   );
   expect(marked).toEqual([
     ['copilot', true, 'page'],
@@ -198,14 +219,16 @@ test('the banner sits above every layer and lets touches through', async ({ page
   // Were it to take touches, the banner is what would be on top, over the splash, pages and sheets.
   await showMainPage(page, 'copilot');
   await page.evaluate(() => {
-    for (const id of ['welcome-screen', 'launch-modal', 'work-session-modal', 'account-loading-screen']) document.getElementById(id)?.removeAttribute('hidden');
+    for (const id of ['welcome-screen', 'launch-modal', 'work-session-modal', 'account-loading-screen'])
+      document.getElementById(id)?.removeAttribute('hidden');
     document.getElementById('laboratorio-banner')?.style.setProperty('pointer-events', 'auto');
   });
   expect(await layerAt(page, bx, by)).toBe('laboratorio-banner');
 
   // The page's content starts below the banner.
   await page.evaluate(() => {
-    for (const id of ['welcome-screen', 'launch-modal', 'work-session-modal', 'account-loading-screen']) document.getElementById(id)?.setAttribute('hidden', '');
+    for (const id of ['welcome-screen', 'launch-modal', 'work-session-modal', 'account-loading-screen'])
+      document.getElementById(id)?.setAttribute('hidden', '');
   });
   const headerBox = await page.locator('#copilot-modal .page-header').boundingBox();
   expect(headerBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0));
@@ -269,10 +292,22 @@ test.describe('entrance motions', () => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.goto(demoPageUrl);
     await showMainPage(page, 'results');
-    expect(await animation(page, 'copilot-modal', 'swipe-enter-next')).toEqual({ name: 'swipe-in-next', duration: '0.32s' });
-    expect(await animation(page, 'settings-modal', 'swipe-enter-prev')).toEqual({ name: 'swipe-in-prev', duration: '0.32s' });
-    expect(await animation(page, 'launch-modal', 'swipe-enter-next')).toEqual({ name: 'swipe-in-next', duration: '0.24s' });
-    expect(await animation(page, 'financial-report-modal', 'ios-surface-enter')).toEqual({ name: 'surface-backdrop-in', duration: '0.28s' });
+    expect(await animation(page, 'copilot-modal', 'swipe-enter-next')).toEqual({
+      name: 'swipe-in-next',
+      duration: '0.32s',
+    });
+    expect(await animation(page, 'settings-modal', 'swipe-enter-prev')).toEqual({
+      name: 'swipe-in-prev',
+      duration: '0.32s',
+    });
+    expect(await animation(page, 'launch-modal', 'swipe-enter-next')).toEqual({
+      name: 'swipe-in-next',
+      duration: '0.24s',
+    });
+    expect(await animation(page, 'financial-report-modal', 'ios-surface-enter')).toEqual({
+      name: 'surface-backdrop-in',
+      duration: '0.28s',
+    });
   });
 
   test('reduced motion shows no motion at all', async ({ page }) => {
