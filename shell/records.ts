@@ -1,5 +1,6 @@
 // The signed-in account's shared records, their defaults and the copilot preference normaliser.
 // Pure: no DOM, no store at import, so the stand-in server shares the defaults and the normaliser.
+import { RESET_RANK, registerAccountReset } from './account-reset';
 import { runMode } from './run-mode';
 
 export { PRODUCT_TIME_ZONE } from './zoned-time';
@@ -364,6 +365,45 @@ export const records = {
   currentUser: null as AccountUser | null,
   currentAccount: null as AccountRecord | null,
 };
+
+/**
+ * The shift rules' normaliser, set by the rules module when it loads; until then an idle record stands in.
+ * Kept as a slot so this module stays free of the rules' imports.
+ */
+export const journeyRules = {
+  normalizeJourneyState: null as ((value: unknown) => JourneyState) | null,
+};
+
+function idleJourneyState(): JourneyState {
+  return journeyRules.normalizeJourneyState ? journeyRules.normalizeJourneyState({}) : emptyJourneyState();
+}
+
+registerAccountReset(RESET_RANK.settings, () => {
+  records.settings = settingsFromRecord({});
+  records.copilotPreferences = normalizeCopilotPreferenceState({});
+});
+
+registerAccountReset(RESET_RANK.recordLists, () => {
+  records.entries = [];
+  records.rides = [];
+  records.workSessions = [];
+  records.obligations = [];
+  records.personalExpenses = [];
+  records.personalFixedExpenses = [];
+  records.fuelRecords = [];
+});
+
+registerAccountReset(RESET_RANK.shiftMirror, () => {
+  // Without the rules an idle record still replaces the old account's shift, never keeps it.
+  records.journeyState = idleJourneyState();
+  records.journeyHistory = [];
+  records.journeyExplicitStopAt = 0;
+});
+
+registerAccountReset(RESET_RANK.currentUser, () => {
+  records.currentUser = null;
+  records.currentAccount = null;
+});
 
 export const JOURNEY_STATE_STORAGE_KEY = 'driver-journey-state';
 export const JOURNEY_HISTORY_STORAGE_KEY = 'driver-journeys';
