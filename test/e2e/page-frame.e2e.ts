@@ -61,51 +61,66 @@ async function settle(page: Page): Promise<void> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
 }
 
+/**
+ * Opens the served page with the main script left out, so what shows is the frame itself: the markup,
+ * the styles and the head's theme, with no start-up module moving surfaces meanwhile.
+ */
+async function openFrame(page: Page, serverUrl: string): Promise<void> {
+  await page.route('**/app.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: '// left out: the frame alone\n' }),
+  );
+  await page.goto(`${serverUrl}/`);
+}
+
 const origins = [
-  { name: 'from the server', open: async (page: Page, url: string) => page.goto(url) },
-  { name: 'as a file: address', open: async (page: Page) => page.goto(demoPageUrl) },
+  { name: 'from the server', where: 'server', open: async (page: Page, url: string) => page.goto(url) },
+  { name: 'as a file: address', where: 'file', open: async (page: Page) => page.goto(demoPageUrl) },
 ] as const;
 
 for (const theme of ['light', 'dark'] as const) {
   for (const origin of origins) {
-    test(`the frame opens clean ${origin.name} in the ${theme} theme with only the splash showing`, async ({
-      page,
-      server,
-      problems,
-    }) => {
+    test(`the whole page opens clean ${origin.name} in the ${theme} theme`, async ({ page, server, problems }) => {
       await origin.open(page, `${server.url}/`);
       await applyTheme(page, theme);
-
       await expect(page).toHaveTitle('Drovel Vazuz');
-      await expect(page.locator('#welcome-screen')).toBeVisible();
-      await expect(page.locator('#welcome-screen')).toHaveAttribute('aria-label', 'Carregando Drovel');
-      await expect(page.locator('#welcome-screen [role="status"]')).toHaveText('Carregando');
-      await expect(page.locator('#laboratorio-banner')).toBeVisible();
-      for (const id of [
-        'copilot-modal',
-        'settings-modal',
-        'launch-modal',
-        'financial-report-modal',
-        'work-session-modal',
-        'transactions-modal',
-        'auth-screen',
-        'account-loading-screen',
-      ]) {
-        await expect(page.locator(`#${id}`), id).toBeHidden();
-      }
-      // The start-up lock keeps the Painel and the navigation out of sight behind the splash.
-      await expect(page.locator('#app-shell')).toBeHidden();
-      await expect(page.locator('.bottom-nav')).toBeHidden();
-
+      await expect(page.locator('#laboratorio-banner')).toHaveText('Drovel Vazuz · Mobile · Dados separados');
       await settle(page);
-      const where = origin.name === 'from the server' ? 'server' : 'file';
-      await page.screenshot({ path: `${screenshotDir}/frame-splash-${where}-${theme}.png` });
+      await page.screenshot({ path: `${screenshotDir}/frame-load-${origin.where}-${theme}.png` });
       expect(problems).toEqual([]);
     });
   }
 
+  test(`at load the frame shows only the splash in the ${theme} theme`, async ({ page, server, problems }) => {
+    await openFrame(page, server.url);
+    await applyTheme(page, theme);
+
+    await expect(page.locator('#welcome-screen')).toBeVisible();
+    await expect(page.locator('#welcome-screen')).toHaveAttribute('aria-label', 'Carregando Drovel');
+    await expect(page.locator('#welcome-screen [role="status"]')).toHaveText('Carregando');
+    await expect(page.locator('#laboratorio-banner')).toBeVisible();
+    for (const id of [
+      'copilot-modal',
+      'settings-modal',
+      'launch-modal',
+      'financial-report-modal',
+      'work-session-modal',
+      'transactions-modal',
+      'auth-screen',
+      'account-loading-screen',
+    ]) {
+      await expect(page.locator(`#${id}`), id).toBeHidden();
+    }
+    // The start-up lock keeps the Painel and the navigation out of sight behind the splash.
+    await expect(page.locator('#app-shell')).toBeHidden();
+    await expect(page.locator('.bottom-nav')).toBeHidden();
+
+    await settle(page);
+    await page.screenshot({ path: `${screenshotDir}/frame-splash-${theme}.png` });
+    expect(problems).toEqual([]);
+  });
+
   test(`the Painel, Início and Menu look finished in the ${theme} theme`, async ({ page, server, problems }) => {
-    await page.goto(`${server.url}/`);
+    await openFrame(page, server.url);
     await applyTheme(page, theme);
     await settle(page);
 
@@ -136,8 +151,8 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-test('the two themes give the page different colours from the same tokens', async ({ page }) => {
-  await page.goto(demoPageUrl);
+test('the two themes give the page different colours from the same tokens', async ({ page, server }) => {
+  await openFrame(page, server.url);
   await showMainPage(page, 'results');
   const colours = async () =>
     page.evaluate(() => {
@@ -160,8 +175,8 @@ test('the two themes give the page different colours from the same tokens', asyn
   expect(dark.nav).not.toBe(light.nav);
 });
 
-test('at load the bottom navigation marks Início and offers three labelled pages', async ({ page }) => {
-  await page.goto(demoPageUrl);
+test('at load the bottom navigation marks Início and offers three labelled pages', async ({ page, server }) => {
+  await openFrame(page, server.url);
   const nav = page.getByRole('navigation', { name: 'Navegação principal' });
   await showMainPage(page, 'copilot');
   await expect(nav.getByRole('button')).toHaveText(['Início', 'Painel', 'Menu']);
@@ -180,8 +195,11 @@ test('at load the bottom navigation marks Início and offers three labelled page
   ]);
 });
 
-test('layers stack: pages under the navigation, sheets over it, compact forms over sheets', async ({ page }) => {
-  await page.goto(demoPageUrl);
+test('layers stack: pages under the navigation, sheets over it, compact forms over sheets', async ({
+  page,
+  server,
+}) => {
+  await openFrame(page, server.url);
   const navBox = await page.locator('.bottom-nav').boundingBox();
   await showMainPage(page, 'copilot');
   const box = await page.locator('.bottom-nav').boundingBox();
@@ -206,8 +224,8 @@ test('layers stack: pages under the navigation, sheets over it, compact forms ov
   expect(await layerAt(page, 180, 300)).toBe('work-session-modal');
 });
 
-test('the banner sits above every layer and lets touches through', async ({ page }) => {
-  await page.goto(demoPageUrl);
+test('the banner sits above every layer and lets touches through', async ({ page, server }) => {
+  await openFrame(page, server.url);
   const bannerBox = await page.locator('#laboratorio-banner').boundingBox();
   expect(bannerBox?.y).toBe(0);
   const bx = (bannerBox?.x ?? 0) + (bannerBox?.width ?? 0) / 2;
@@ -234,8 +252,8 @@ test('the banner sits above every layer and lets touches through', async ({ page
   expect(headerBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0));
 });
 
-test('a page surface freezes the Painel underneath', async ({ page }) => {
-  await page.goto(demoPageUrl);
+test('a page surface freezes the Painel underneath', async ({ page, server }) => {
+  await openFrame(page, server.url);
   await showMainPage(page, 'results');
   // Make the Painel long enough to scroll, then open Início over it.
   await page.evaluate(() => {
@@ -252,8 +270,8 @@ test('a page surface freezes the Painel underneath', async ({ page }) => {
   await expect(page.locator('#dashboard-content')).toBeHidden();
 });
 
-test('controls on the frame are at least a full touch target', async ({ page }) => {
-  await page.goto(demoPageUrl);
+test('controls on the frame are at least a full touch target', async ({ page, server }) => {
+  await openFrame(page, server.url);
   await showMainPage(page, 'profile');
   const controls = [
     '.bottom-nav [data-page="copilot"]',
@@ -288,9 +306,12 @@ test.describe('entrance motions', () => {
       [id, motion],
     );
 
-  test('a page swipes in over 0.32 s and a sheet over 0.24 s, from the side it comes from', async ({ page }) => {
+  test('a page swipes in over 0.32 s and a sheet over 0.24 s, from the side it comes from', async ({
+    page,
+    server,
+  }) => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await page.goto(demoPageUrl);
+    await openFrame(page, server.url);
     await showMainPage(page, 'results');
     expect(await animation(page, 'copilot-modal', 'swipe-enter-next')).toEqual({
       name: 'swipe-in-next',
@@ -310,9 +331,9 @@ test.describe('entrance motions', () => {
     });
   });
 
-  test('reduced motion shows no motion at all', async ({ page }) => {
+  test('reduced motion shows no motion at all', async ({ page, server }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(demoPageUrl);
+    await openFrame(page, server.url);
     await showMainPage(page, 'results');
     for (const [id, motion] of [
       ['copilot-modal', 'swipe-enter-next'],
@@ -378,8 +399,12 @@ const componentSample = `
   </div>`;
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`the shared components sit on a sheet over the Painel in the ${theme} theme`, async ({ page, problems }) => {
-    await page.goto(demoPageUrl);
+  test(`the shared components sit on a sheet over the Painel in the ${theme} theme`, async ({
+    page,
+    server,
+    problems,
+  }) => {
+    await openFrame(page, server.url);
     await applyTheme(page, theme);
     await settle(page);
     await showMainPage(page, 'results');
