@@ -337,6 +337,20 @@ describe('Enter', () => {
     expect(answer.value).toBe(false);
   });
 
+  it('Tab cycles inside the dialog instead of reaching the page beneath', async () => {
+    void promptDrovel({ input: {} });
+    await settle();
+    const input = el<HTMLInputElement>('drovel-dialog-input');
+    confirmButton().focus();
+    expect(press(confirmButton(), 'Tab').defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(input);
+    expect(press(input, 'Tab', { shiftKey: true }).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(confirmButton());
+    // Between the dialog's own stops the platform moves the focus as usual.
+    cancelButton().focus();
+    expect(press(cancelButton(), 'Tab').defaultPrevented).toBe(false);
+  });
+
   it('the key handling ends with the dialog', async () => {
     const answer = confirmDrovel('Apagar?');
     await settle();

@@ -268,8 +268,12 @@ function runDialog(options: DialogOptions): Promise<DialogResult> {
       if (tapped && !info) close(false);
     };
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' && event.key !== 'Enter') return;
       if (dialogState.keyGate?.()) return;
+      if (event.key === 'Tab') {
+        keepFocusInside(event);
+        return;
+      }
+      if (event.key !== 'Escape' && event.key !== 'Enter') return;
       if (event.isComposing) return;
       // The dialog owns these two keys: the back handling and the quick-action menu never see them.
       event.stopImmediatePropagation();
@@ -285,6 +289,20 @@ function runDialog(options: DialogOptions): Promise<DialogResult> {
       // Enter on a focused "Cancelar" cancels: confirming there would destroy what the driver chose to keep.
       if (event.target === el.cancel && !info) close(false);
       else confirmAction();
+    };
+
+    // The page beneath is out of reach while the dialog is modal: Tab cycles through the dialog's own controls.
+    const keepFocusInside = (event: KeyboardEvent): void => {
+      const stops = [control, el.cancel, el.confirm].filter((item): item is DialogControl | HTMLButtonElement => !!item && !item.hidden);
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (!first || !last) return;
+      const active = document.activeElement;
+      const inside = active instanceof Node && el.box.contains(active);
+      if (!inside || (event.shiftKey && active === first) || (!event.shiftKey && active === last)) {
+        event.preventDefault();
+        focusWithoutScroll(event.shiftKey ? last : first);
+      }
     };
 
     // Anything else that hides the surface (the account reset hides every surface) closes it as cancelled.
