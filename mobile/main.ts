@@ -3,6 +3,8 @@
 // 1. Rule modules and the input module.
 
 // 2. The shell.
+import { startNavigation } from '../shell/navigation-start';
+startNavigation();
 
 // 3. Screen modules loaded after the shell: planning editor, pickers, news and feedback,
 //    risk-area map, dashboard re-layout and home cards, copilot modules.

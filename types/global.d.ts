@@ -31,6 +31,8 @@ declare global {
     ) => Promise<{ requestId: string; ok: boolean; error?: string; [field: string]: unknown }>;
 
     // --- shell: navigation, inputs, pickers, theme ---
+    /** The phone calls it on its back key; false lets the phone apply its own back behaviour. */
+    drovelHandleAndroidBack: () => boolean;
     DrovelPickers?: import('../shell/pickers').DrovelPickersService;
 
     // --- shell: lifecycle, sign-in ---

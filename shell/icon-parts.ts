@@ -1,0 +1,44 @@
+// Inline icons drawn from our own path data, built as DOM nodes (never from markup strings).
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+const ICON_PATHS: Record<string, readonly string[]> = {
+  'caret-left': ['M15 5l-7 7 7 7'],
+  'caret-right': ['M9 5l7 7-7 7'],
+  plus: ['M12 5v14', 'M5 12h14'],
+  minus: ['M5 12h14'],
+  close: ['M6 6l12 12', 'M18 6L6 18'],
+  'arrow-up': ['M12 19V5', 'M6 11l6-6 6 6'],
+  'arrow-down': ['M12 5v14', 'M6 13l6 6 6-6'],
+  road: ['M8 3L5 21', 'M16 3l3 18', 'M12 4v3', 'M12 10.5v3', 'M12 17v3'],
+  'file-pdf': ['M6 3h8l4 4v14H6z', 'M14 3v4h4', 'M9 13h6', 'M9 16.5h6', 'M9 9.5h2'],
+};
+
+/** Whether an icon of that name is drawn here. */
+export function hasIcon(name: string): boolean {
+  return Object.hasOwn(ICON_PATHS, name);
+}
+
+/** Redraws an icon element's strokes for `name`; an unknown name leaves it blank. */
+export function drawIcon(icon: Element, name: string): void {
+  icon.setAttribute('data-icon', name);
+  const paths = (hasIcon(name) ? ICON_PATHS[name] : undefined) ?? [];
+  icon.replaceChildren(
+    ...paths.map((d) => {
+      const path = document.createElementNS(SVG_NS, 'path');
+      path.setAttribute('d', d);
+      return path;
+    }),
+  );
+}
+
+/** A decorative icon: hidden from assistive technology, carrying no text. */
+export function createIcon(name: string): SVGSVGElement {
+  const icon = document.createElementNS(SVG_NS, 'svg');
+  icon.setAttribute('class', 'icon');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.setAttribute('focusable', 'false');
+  drawIcon(icon, name);
+  return icon;
+}

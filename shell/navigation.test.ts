@@ -1,0 +1,327 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const hooks = vi.hoisted(() => ({
+  showCopilotMenu: vi.fn(),
+  requestCopilotReturn: vi.fn(),
+  fillCopilotForm: vi.fn(),
+  renderOverflyPreview: vi.fn(),
+  hasPendingCopilotPreferenceSave: vi.fn(() => false),
+  flushCopilotPreferencesSave: vi.fn(async () => undefined),
+  showProfileMenu: vi.fn(),
+  showProfileSection: vi.fn(),
+  openProfileSection: vi.fn(),
+  requestProfileMenuReturn: vi.fn(() => true),
+  fillAccountPanel: vi.fn(),
+  mountPlanningEditor: vi.fn(),
+  logoutCurrentUser: vi.fn(async () => undefined),
+  profileState: { profilePlanningDirty: false },
+}));
+
+vi.mock('../copilot/copilot-hooks', () => ({
+  showCopilotMenu: hooks.showCopilotMenu,
+  requestCopilotReturn: hooks.requestCopilotReturn,
+  fillCopilotForm: hooks.fillCopilotForm,
+  renderOverflyPreview: hooks.renderOverflyPreview,
+  hasPendingCopilotPreferenceSave: hooks.hasPendingCopilotPreferenceSave,
+  flushCopilotPreferencesSave: hooks.flushCopilotPreferencesSave,
+}));
+vi.mock('../profile/profile-hooks', () => ({
+  profileState: hooks.profileState,
+  showProfileMenu: hooks.showProfileMenu,
+  showProfileSection: hooks.showProfileSection,
+  openProfileSection: hooks.openProfileSection,
+  requestProfileMenuReturn: hooks.requestProfileMenuReturn,
+  fillAccountPanel: hooks.fillAccountPanel,
+}));
+vi.mock('../planning/planning-hooks', () => ({ mountPlanningEditor: hooks.mountPlanningEditor }));
+vi.mock('./lifecycle-hooks', () => ({ logoutCurrentUser: hooks.logoutCurrentUser }));
+
+import {
+  closeModal,
+  currentMainNavigationPage,
+  handleAppBack,
+  installNavigationWiring,
+  navigation,
+  openModal,
+  openPage,
+  setIconButtonLabel,
+} from './navigation';
+import { openLaunchPicker } from '../records/launch-sheet';
+import { alertDrovel, confirmDrovel, isDrovelDialogOpen } from './dialog';
+import { isPickerOpen, showPicker } from './picker-sheet';
+import { entryFormState } from '../records/entry-form-hooks';
+import { runMode } from './run-mode';
+import { detailViews, layOutPage } from './navigation-test-page';
+
+const el = (id: string): HTMLElement => document.getElementById(id)!;
+const shown = (id: string): boolean => !el(id).hidden;
+const pressEscape = (): KeyboardEvent => {
+  const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+  document.body.dispatchEvent(event);
+  return event;
+};
+const settle = async (): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(50);
+};
+
+function openEntryFormOverHome(): void {
+  openPage('copilot');
+  openModal('transactions-modal');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  layOutPage();
+  installNavigationWiring();
+  navigation.launchPickerReturnPage = 'results';
+  hooks.profileState.profilePlanningDirty = false;
+  for (const hook of Object.values(hooks)) if (typeof hook === 'function') hook.mockClear();
+  hooks.hasPendingCopilotPreferenceSave.mockReturnValue(false);
+});
+
+afterEach(async () => {
+  // A dialog left open by a test would hold the queue for the next one.
+  while (isDrovelDialogOpen()) {
+    el('drovel-dialog').hidden = true;
+    await settle();
+  }
+  vi.useRealTimers();
+  Object.assign(runMode, { floatingLaunchMode: false, floatingLaunchFormOpened: false, floatingLaunchSaved: false });
+  delete (globalThis as { DrovelShortcut?: unknown }).DrovelShortcut;
+  delete (globalThis as { DrovelExperience?: unknown }).DrovelExperience;
+});
+
+describe('the back key closes one thing per press', () => {
+  it('walks picker, dialog, sheet and page in that order, then lets the phone act', async () => {
+    openEntryFormOverHome();
+    const confirmed = confirmDrovel({ title: 'Excluir?', message: 'Excluir o lançamento?' });
+    await settle();
+    showPicker({ control: el('transaction-feedback'), title: 'Origem' });
+
+    expect(handleAppBack()).toBe(true);
+    expect([isPickerOpen(), isDrovelDialogOpen(), shown('transactions-modal')]).toEqual([false, true, true]);
+
+    expect(handleAppBack()).toBe(true);
+    await expect(confirmed).resolves.toBe(false);
+    expect([isDrovelDialogOpen(), shown('transactions-modal'), shown('copilot-modal')]).toEqual([false, true, true]);
+
+    expect(handleAppBack()).toBe(true);
+    expect([shown('transactions-modal'), shown('copilot-modal')]).toEqual([false, true]);
+    expect(currentMainNavigationPage()).toBe('copilot');
+
+    expect(handleAppBack()).toBe(true);
+    expect(shown('copilot-modal')).toBe(false);
+    expect(document.body.classList.contains('page-open')).toBe(false);
+    expect(currentMainNavigationPage()).toBe('results');
+
+    expect(handleAppBack()).toBe(false);
+  });
+
+  it('spends the press on a notice that stays open, and leaves the sheet beneath it', async () => {
+    openPage('results');
+    openLaunchPicker();
+    void alertDrovel('Registro salvo.');
+    await settle();
+
+    expect(handleAppBack()).toBe(true);
+    expect(isDrovelDialogOpen()).toBe(true);
+    expect(shown('launch-modal')).toBe(true);
+  });
+
+  it('closes the launch sheet alone and gives the Painel its mark back', () => {
+    openPage('results');
+    openLaunchPicker();
+    expect(document.querySelector('.bottom-nav .active')).toBeNull();
+
+    expect(handleAppBack()).toBe(true);
+    expect(shown('launch-modal')).toBe(false);
+    expect(currentMainNavigationPage()).toBe('results');
+    expect(navigation.launchPickerReturnPage).toBe('results');
+  });
+
+  it.each([
+    ['Início', 'copilot', () => detailViews.home(), hooks.requestCopilotReturn],
+    ['Menu', 'profile', () => detailViews.menu(), hooks.requestProfileMenuReturn],
+  ] as const)('hands an open %s section its own back step instead of closing the page', (_, page, view, ownBack) => {
+    openPage(page);
+    view().hidden = false;
+
+    expect(handleAppBack()).toBe(true);
+    expect(ownBack).toHaveBeenCalledTimes(1);
+    expect(shown(page === 'copilot' ? 'copilot-modal' : 'settings-modal')).toBe(true);
+  });
+
+  it('lets Escape close a picker over a dialog without the dialog also taking that press', async () => {
+    openPage('results');
+    const confirmed = confirmDrovel('Descartar?');
+    await settle();
+    showPicker({ control: el('app-shell'), title: 'Período' });
+
+    const event = pressEscape();
+    expect(event.defaultPrevented).toBe(true);
+    expect([isPickerOpen(), isDrovelDialogOpen()]).toEqual([false, true]);
+
+    pressEscape();
+    await expect(confirmed).resolves.toBe(false);
+  });
+});
+
+describe('pages', () => {
+  it('keeps Início current and marked when a compact form closes over it', () => {
+    openEntryFormOverHome();
+    closeModal('transactions-modal');
+
+    expect(shown('copilot-modal')).toBe(true);
+    expect(document.body.classList.contains('page-open')).toBe(true);
+    expect(currentMainNavigationPage()).toBe('copilot');
+  });
+
+  it('drops the Início preparation when the Menu opened before it could run', async () => {
+    openPage('copilot');
+    openPage('profile');
+    await settle();
+
+    expect(hooks.fillCopilotForm).not.toHaveBeenCalled();
+    expect(hooks.renderOverflyPreview).not.toHaveBeenCalled();
+    expect(hooks.mountPlanningEditor).toHaveBeenCalledTimes(1);
+    expect(hooks.fillAccountPanel).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs only the latest preparation when Início comes back before the first one ran', async () => {
+    openPage('copilot');
+    openPage('profile');
+    openPage('copilot');
+    await settle();
+
+    expect(hooks.fillCopilotForm).toHaveBeenCalledTimes(1);
+    expect(hooks.mountPlanningEditor).not.toHaveBeenCalled();
+  });
+
+  it('fills Início only once the page is on screen, and never over a pending copilot save', async () => {
+    hooks.hasPendingCopilotPreferenceSave.mockReturnValue(true);
+    openPage('copilot');
+    expect(hooks.renderOverflyPreview).not.toHaveBeenCalled();
+    await settle();
+
+    expect(hooks.fillCopilotForm).not.toHaveBeenCalled();
+    expect(hooks.renderOverflyPreview).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns to the Menu list when the Menu is chosen again inside a section', () => {
+    openPage('profile');
+    detailViews.menu().hidden = false;
+    hooks.showProfileMenu.mockClear();
+
+    expect(openPage('profile')).toBe(true);
+    expect(hooks.showProfileMenu).toHaveBeenCalledTimes(1);
+    expect(shown('settings-modal')).toBe(true);
+  });
+
+  it('asks before leaving unsaved planning edits, and moves only after the confirmation', async () => {
+    const sectionChanged = vi.fn();
+    (globalThis as { DrovelExperience?: unknown }).DrovelExperience = { sectionChanged };
+    openPage('profile');
+    detailViews.menu().hidden = false;
+    hooks.profileState.profilePlanningDirty = true;
+
+    expect(openPage('copilot')).toBe(false);
+    await settle();
+    expect(el('drovel-dialog-title').textContent).toBe('Descartar alterações?');
+    expect(shown('settings-modal')).toBe(true);
+    expect(sectionChanged).not.toHaveBeenCalled();
+
+    el('drovel-dialog-confirm').click();
+    await settle();
+    expect(hooks.profileState.profilePlanningDirty).toBe(false);
+    expect([shown('settings-modal'), shown('copilot-modal')]).toEqual([false, true]);
+    expect(sectionChanged).toHaveBeenCalledWith('navigation');
+  });
+
+  it('answers false for a page without a route and leaves every page surface hidden', () => {
+    openPage('copilot');
+    expect(openPage('transactions')).toBe(false);
+    expect(shown('copilot-modal')).toBe(false);
+  });
+
+  it('saves a pending copilot change when Início gives way to the Painel', () => {
+    openPage('copilot');
+    hooks.hasPendingCopilotPreferenceSave.mockReturnValue(true);
+    el('app-shell').ownerDocument.querySelector<HTMLElement>('.bottom-nav [data-page="results"]')!.click();
+
+    expect(hooks.flushCopilotPreferencesSave).toHaveBeenCalledTimes(1);
+    expect(currentMainNavigationPage()).toBe('results');
+  });
+});
+
+describe('closing the forms', () => {
+  it('puts the entry form flow back to its start and the KM form back to a new record', () => {
+    Object.assign(entryFormState, { transactionFlowMode: 'single', transactionFlowStep: 'expense', editingWorkSessionId: 'km-7' });
+    openPage('results');
+    openModal('transactions-modal');
+    closeModal('transactions-modal');
+    openModal('work-session-modal');
+    closeModal('work-session-modal');
+
+    expect([entryFormState.transactionFlowMode, entryFormState.transactionFlowStep, entryFormState.editingWorkSessionId]).toEqual([
+      'new',
+      'income',
+      null,
+    ]);
+    expect(currentMainNavigationPage()).toBe('results');
+  });
+
+  it('in the floating-launch window reports to the host instead of hiding, except on a hand-off', () => {
+    const close = vi.fn();
+    (globalThis as { DrovelShortcut?: unknown }).DrovelShortcut = { close };
+    Object.assign(runMode, { floatingLaunchMode: true, floatingLaunchFormOpened: true, floatingLaunchSaved: true });
+    openModal('launch-modal');
+
+    closeModal('launch-modal', { handoff: true });
+    expect(close).not.toHaveBeenCalled();
+
+    openModal('transactions-modal');
+    runMode.floatingLaunchFormOpened = true;
+    closeModal('transactions-modal');
+    expect(close).toHaveBeenCalledWith(true);
+    expect(shown('transactions-modal')).toBe(true);
+  });
+
+  it('closes a sheet on a tap on its own backdrop, never on a tap on a page surface', () => {
+    openPage('copilot');
+    el('copilot-modal').click();
+    expect(shown('copilot-modal')).toBe(true);
+
+    openPage('results');
+    openLaunchPicker();
+    el('launch-modal').querySelector<HTMLElement>('.launch-sheet')!.click();
+    expect(shown('launch-modal')).toBe(true);
+    el('launch-modal').click();
+    expect(shown('launch-modal')).toBe(false);
+  });
+});
+
+describe('setIconButtonLabel', () => {
+  it('rebuilds a button without its icon part and shows the new label', () => {
+    const button = document.createElement('button');
+    button.textContent = 'Voltar';
+    setIconButtonLabel(button, 'Ferramentas');
+
+    const [icon, label] = [...button.children];
+    expect(icon?.getAttribute('data-icon')).toBe('caret-left');
+    expect(icon?.getAttribute('aria-hidden')).toBe('true');
+    expect(icon?.textContent).toBe('');
+    expect(label?.hasAttribute('data-icon-label')).toBe(true);
+    expect(button.textContent).toBe('Ferramentas');
+  });
+
+  it('keeps the parts of a well-formed button and changes only its icon and text', () => {
+    const back = el('profile-back');
+    const icon = back.querySelector('svg');
+    setIconButtonLabel(back, 'Câmera Secreta', 'close');
+
+    expect(back.querySelector('svg')).toBe(icon);
+    expect(icon?.getAttribute('data-icon')).toBe('close');
+    expect(back.querySelector('[data-icon-label]')?.textContent).toBe('Câmera Secreta');
+  });
+});

@@ -1,0 +1,536 @@
+// Pages, sheets and the back key: which main page is current, the bottom navigation's mark, what each
+// surface gets when it opens and closes, the entrance motions and the one back step shared by the
+// phone's back key and Escape.
+import { byId } from './dom';
+import { shellDate } from './format';
+import { publish, published } from './publish';
+import { closeOpenPicker, isPickerOpen } from './picker-sheet';
+import { confirmDrovel, handleDialogBack, isDrovelDialogOpen } from './dialog';
+import {
+  fillCopilotForm,
+  flushCopilotPreferencesSave,
+  hasPendingCopilotPreferenceSave,
+  renderOverflyPreview,
+  requestCopilotReturn,
+  showCopilotMenu,
+} from '../copilot/copilot-hooks';
+import { fillAccountPanel, profileState, requestProfileMenuReturn, showProfileMenu } from '../profile/profile-hooks';
+import { mountPlanningEditor } from '../planning/planning-hooks';
+import {
+  entryFormState,
+  prepareWorkSessionForm,
+  renderTransactionPreview,
+  resetTransactionFlow,
+  setTransactionTabsDisabled,
+  setTransactionWizardStep,
+  updateTransactionDateMeta,
+} from '../records/entry-form-hooks';
+import { createIcon, drawIcon } from './icon-parts';
+import { runMode } from './run-mode';
+import { setDashboardQuickActionsOpen } from './quick-actions';
+import { updateLaunchTodayLabel } from '../records/launch-sheet';
+import { logoutCurrentUser } from './lifecycle-hooks';
+import { openProfileSection, showProfileSection } from '../profile/profile-hooks';
+
+export type MainPage = 'copilot' | 'results' | 'profile';
+
+/** The three main pages, in swipe order. */
+export const mainNavigationPages: readonly MainPage[] = Object.freeze(['copilot', 'results', 'profile']);
+
+/** Page key to page surface; the Painel is the shell itself and has no route. */
+export const pageRoutes: Readonly<Record<string, string>> = Object.freeze({ copilot: 'copilot-modal', profile: 'settings-modal' });
+
+export const SURFACE = {
+  home: 'copilot-modal',
+  menu: 'settings-modal',
+  launch: 'launch-modal',
+  entryForm: 'transactions-modal',
+  kmForm: 'work-session-modal',
+  report: 'financial-report-modal',
+  dialog: 'drovel-dialog',
+  costSheet: 'planning-category-modal',
+  planningEditor: 'operational-planning-modal',
+} as const;
+
+/** Sheets and compact forms in the order the back key closes them; the sheets built at run time come last. */
+const BACK_ORDER_SHEETS = [SURFACE.launch, SURFACE.report, SURFACE.kmForm, SURFACE.entryForm, SURFACE.costSheet] as const;
+
+/** Surfaces that close themselves: the shell's generic close controls and backdrop taps leave them alone. */
+const SELF_CLOSING_SURFACES: ReadonlySet<string> = new Set([SURFACE.dialog, SURFACE.costSheet, SURFACE.planningEditor]);
+
+const ENTRANCE_MS = 360;
+
+export const navigation = {
+  /** The main page whose navigation mark comes back when the launch sheet closes. */
+  launchPickerReturnPage: 'results' as string,
+  /** Raised by every page change; a deferred page preparation runs only while it is still current. */
+  pagePreparationId: 0,
+  /** Raised by every directional entrance motion; only the latest completes. */
+  navigationAnimationId: 0,
+};
+
+// Per surface, the number of its latest presentation motion; weak, so a removed surface is not kept alive.
+const modalPresentationIds = new WeakMap<Element, number>();
+
+interface PlanningFlowLike {
+  isOpen?: () => boolean;
+  back?: () => unknown;
+  close?: () => unknown;
+}
+
+function planningFlow(): PlanningFlowLike | undefined {
+  return (globalThis as { DrovelPlanningFlow?: PlanningFlowLike }).DrovelPlanningFlow;
+}
+
+function planningEditorOpen(): boolean {
+  const flow = planningFlow();
+  return Boolean(flow && typeof flow.isOpen === 'function' && flow.isOpen());
+}
+
+export function isShown(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !element.hidden;
+}
+
+function surfaceShown(id: string): boolean {
+  return isShown(byId(id));
+}
+
+function isPageSurface(element: Element): boolean {
+  return element.classList.contains('page-screen');
+}
+
+function isCompact(element: Element): boolean {
+  return element.classList.contains('compact-launch');
+}
+
+/** Whether a view inside a surface (Início's or the Menu's detail view) is the one showing. */
+function detailViewShown(surfaceId: string, selector: string): boolean {
+  const surface = byId(surfaceId);
+  return isShown(surface) && isShown(surface.querySelector(selector));
+}
+
+export function homeDetailShown(): boolean {
+  return detailViewShown(SURFACE.home, '.copilot-detail-view');
+}
+
+export function menuDetailShown(): boolean {
+  return detailViewShown(SURFACE.menu, '.profile-detail-view');
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function navItems(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.bottom-nav [data-page]')];
+}
+
+// --- the navigation mark ---
+
+/** Marks the bottom-navigation item of `page` and unmarks the others; a key no item carries unmarks all. */
+export function setActiveNav(page: string): void {
+  for (const item of navItems()) {
+    const current = item.dataset.page === page;
+    item.classList.toggle('active', current);
+    if (current) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  }
+}
+
+/** The main page whose item is marked; while none of the three is (the launch sheet is open), Início. */
+export function currentMainNavigationPage(): MainPage {
+  const marked = navItems().find((item) => item.classList.contains('active'))?.dataset.page;
+  return (mainNavigationPages as readonly string[]).includes(marked ?? '') ? (marked as MainPage) : 'copilot';
+}
+
+// --- pages ---
+
+function hideEveryPageSurface(): void {
+  for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop.page-screen')) {
+    if (surface.hidden) continue;
+    // Leaving Início is closing it: a copilot change still waiting for its debounce is saved now.
+    if (surface.id === SURFACE.home && hasPendingCopilotPreferenceSave()) void flushCopilotPreferencesSave();
+    surface.hidden = true;
+  }
+}
+
+function tellExperienceOfNavigation(): void {
+  const experience = (globalThis as { DrovelExperience?: { sectionChanged?: (section: string) => unknown } }).DrovelExperience;
+  if (!experience || typeof experience.sectionChanged !== 'function') return;
+  try {
+    void Promise.resolve(experience.sectionChanged('navigation')).catch(() => undefined);
+  } catch {
+    // The news and feedback module keeps its own state; navigation never waits on it.
+  }
+}
+
+/**
+ * Shows a main page: "results" (the Painel), "copilot" (Início) or "profile" (the Menu), with the entrance
+ * motion from the side `direction` comes from. False for a key without a route, and while the Menu's
+ * discard question waits (the page opens after a confirmation).
+ */
+export function openPage(page: string, direction = 0): boolean {
+  if (menuDetailShown() && profileState.profilePlanningDirty) {
+    void confirmDrovel({
+      title: 'Descartar alterações?',
+      message: 'Descartar as alterações que ainda não foram salvas?',
+      confirmLabel: 'Descartar',
+      cancelLabel: 'Cancelar',
+      danger: true,
+    }).then((confirmed) => {
+      if (!confirmed) return;
+      profileState.profilePlanningDirty = false;
+      openPage(page, direction);
+    });
+    return false;
+  }
+  if (page !== 'profile') tellExperienceOfNavigation();
+
+  const current = currentMainNavigationPage();
+  const pageOpen = document.body.classList.contains('page-open');
+  if (page === 'results' && current === 'results' && !pageOpen) {
+    setActiveNav('results');
+    return true;
+  }
+  const route = pageRoutes[page];
+  if (route && page === current && surfaceShown(route)) {
+    if (page === 'copilot' && homeDetailShown()) showCopilotMenu();
+    if (page === 'profile' && menuDetailShown()) showProfileMenu();
+    setActiveNav(page);
+    return true;
+  }
+
+  navigation.pagePreparationId += 1;
+  hideEveryPageSurface();
+  if (page === 'results') {
+    document.body.classList.remove('page-open');
+    setActiveNav('results');
+    return true;
+  }
+  if (!route) return false;
+  openModal(route, { deferPagePreparation: true });
+  document.body.classList.add('page-open');
+  setActiveNav(page);
+  animateSwipeDestination(byId(route), direction);
+  return true;
+}
+
+// --- opening a surface ---
+
+function prepareMenu(): void {
+  mountPlanningEditor();
+  fillAccountPanel();
+}
+
+function prepareHome(): void {
+  if (!hasPendingCopilotPreferenceSave()) fillCopilotForm();
+}
+
+function prepareEntryForm(): void {
+  const date = byId<HTMLInputElement>('transaction-date');
+  if (date && !date.value) date.value = shellDate.todayKey;
+  const feedback = byId('transaction-feedback');
+  if (feedback) feedback.textContent = '';
+  setTransactionWizardStep(entryFormState.transactionFlowStep, { restore: false });
+  updateTransactionDateMeta();
+  renderTransactionPreview();
+}
+
+/** What each surface gets before it shows; the heavier part of a page can wait until the page is on screen. */
+function prepareSurface(id: string, deferred: boolean): (() => void) | null {
+  switch (id) {
+    case SURFACE.menu:
+      if (!deferred) prepareMenu();
+      showProfileMenu();
+      return prepareMenu;
+    case SURFACE.home:
+      if (!deferred) prepareHome();
+      showCopilotMenu();
+      if (!deferred) renderOverflyPreview();
+      return () => {
+        prepareHome();
+        renderOverflyPreview();
+      };
+    case SURFACE.launch:
+      updateLaunchTodayLabel();
+      return null;
+    case SURFACE.kmForm:
+      if (!entryFormState.editingWorkSessionId) prepareWorkSessionForm();
+      return null;
+    case SURFACE.entryForm:
+      prepareEntryForm();
+      return null;
+    default:
+      return null;
+  }
+}
+
+/** Prepares and shows one surface; with `deferPagePreparation` a page's heavier filling runs once it is on screen. */
+export function openModal(id: string, options: { deferPagePreparation?: boolean } = {}): void {
+  const element = byId(id);
+  if (!element) return;
+  const deferred = Boolean(options.deferPagePreparation);
+  const later = prepareSurface(id, deferred);
+  element.hidden = false;
+  // Whatever opens over the Painel takes the place of its quick-action menu.
+  setDashboardQuickActionsOpen(false);
+  if (isPageSurface(element)) {
+    document.body.classList.add('page-open');
+    element.scrollTop = 0;
+  } else {
+    animateModalPresentation(element);
+  }
+  if (!deferred || !later) return;
+  const preparation = navigation.pagePreparationId;
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (navigation.pagePreparationId !== preparation || element.hidden) return;
+      later();
+    }, 0);
+  });
+}
+
+// --- closing a surface ---
+
+function resolveSurface(target: Element | string | null | undefined): HTMLElement | null {
+  if (typeof target === 'string') return byId(target);
+  return target instanceof HTMLElement ? target : null;
+}
+
+function otherPageSurfaceShown(except: Element): boolean {
+  return [...document.querySelectorAll('.modal-backdrop.page-screen')].some((surface) => surface !== except && isShown(surface));
+}
+
+const FLOATING_LAUNCH_SURFACES: ReadonlySet<string> = new Set([SURFACE.launch, SURFACE.entryForm, SURFACE.kmForm]);
+
+// In the floating-launch window the host owns the window: closing its sheet or form ends the window
+// (reporting whether a record was saved) and leaves the surface on screen until the host closes it.
+function closesFloatingLaunchWindow(element: HTMLElement, handoff: boolean): boolean {
+  if (!runMode.floatingLaunchMode || !runMode.floatingLaunchFormOpened || handoff) return false;
+  if (!FLOATING_LAUNCH_SURFACES.has(element.id) || element.hidden) return false;
+  runMode.floatingLaunchFormOpened = false;
+  const host = published('DrovelShortcut');
+  try {
+    host?.close?.(runMode.floatingLaunchSaved);
+  } catch {
+    // The host is gone; nothing on this side can close the window.
+  }
+  return true;
+}
+
+/**
+ * Closes one surface. `handoff` marks a sheet giving way to another of the same launch (the launch sheet
+ * handing over to a form).
+ */
+export function closeModal(target: Element | string | null | undefined, options: { handoff?: boolean } = {}): void {
+  const element = resolveSurface(target);
+  const flow = planningFlow();
+  if (element?.id === SURFACE.planningEditor && planningEditorOpen() && typeof flow?.close === 'function') {
+    void flow.close();
+    return;
+  }
+  if (!element) return;
+  if (closesFloatingLaunchWindow(element, Boolean(options.handoff))) return;
+  if (element.id === SURFACE.home && hasPendingCopilotPreferenceSave()) void flushCopilotPreferencesSave();
+  if (element.id === SURFACE.dialog) {
+    // The dialog settles its own result; hiding it from here would leave its caller waiting.
+    if (isDrovelDialogOpen()) handleDialogBack();
+    return;
+  }
+  element.hidden = true;
+
+  if (element.id === SURFACE.launch) {
+    const returnPage = navigation.launchPickerReturnPage;
+    navigation.launchPickerReturnPage = 'results';
+    if ((mainNavigationPages as readonly string[]).includes(returnPage)) setActiveNav(returnPage);
+  }
+  if (element.id === SURFACE.entryForm) {
+    resetTransactionFlow();
+    setTransactionTabsDisabled(false);
+    const addExpense = byId('add-expense-row');
+    if (addExpense) addExpense.hidden = false;
+    const remove = byId('transaction-delete');
+    if (remove) remove.hidden = true;
+  }
+  if (element.id === SURFACE.kmForm) {
+    entryFormState.editingWorkSessionId = null;
+    const title = byId('work-session-title');
+    if (title) title.textContent = 'Registrar KM';
+    const submit = byId('work-session-submit');
+    if (submit) submit.textContent = 'Salvar registro';
+  }
+  if (isPageSurface(element) && !(isCompact(element) && otherPageSurfaceShown(element))) {
+    document.body.classList.remove('page-open');
+    setActiveNav('results');
+  }
+}
+
+// --- the back step ---
+
+/** One back step (the phone's back key and Escape): closes one thing, in the order a driver expects. */
+export function handleAppBack(): boolean {
+  const flow = planningFlow();
+  if (planningEditorOpen() && typeof flow?.back === 'function') {
+    void flow.back();
+    return true;
+  }
+  if (isPickerOpen()) {
+    closeOpenPicker();
+    return true;
+  }
+  if (isDrovelDialogOpen()) {
+    // A notice stays open, but the press is still spent on it.
+    handleDialogBack();
+    return true;
+  }
+  const sheet = BACK_ORDER_SHEETS.map((id) => byId(id)).find(isShown);
+  if (sheet) {
+    closeModal(sheet);
+    return true;
+  }
+  if (surfaceShown(SURFACE.home)) {
+    if (homeDetailShown()) requestCopilotReturn();
+    else closeModal(SURFACE.home);
+    return true;
+  }
+  if (surfaceShown(SURFACE.menu)) {
+    if (menuDetailShown()) void requestProfileMenuReturn();
+    else closeModal(SURFACE.menu);
+    return true;
+  }
+  const page = [...document.querySelectorAll('.modal-backdrop.page-screen')].find(isShown);
+  if (page) {
+    closeModal(page);
+    return true;
+  }
+  return false;
+}
+
+// --- entrance motions ---
+
+/** The sheet's entrance: the backdrop fades in while the sheet lifts into place. */
+export function animateModalPresentation(element: HTMLElement | null | undefined): void {
+  if (!element || reducedMotion()) return;
+  const presentation = (modalPresentationIds.get(element) ?? 0) + 1;
+  modalPresentationIds.set(element, presentation);
+  element.classList.remove('ios-surface-enter');
+  requestAnimationFrame(() => {
+    if (modalPresentationIds.get(element) !== presentation || element.hidden) return;
+    element.classList.add('ios-surface-enter');
+    setTimeout(() => {
+      if (modalPresentationIds.get(element) === presentation) element.classList.remove('ios-surface-enter');
+    }, ENTRANCE_MS);
+  });
+}
+
+/** A surface slides in from the side a swipe brought it from; nothing for direction 0. */
+export function animateSwipeDestination(element: HTMLElement | null | undefined, direction: number): void {
+  if (!element || !direction) return;
+  const motion = direction > 0 ? 'swipe-enter-next' : 'swipe-enter-prev';
+  navigation.navigationAnimationId += 1;
+  const animation = navigation.navigationAnimationId;
+  element.classList.remove('swipe-enter-next', 'swipe-enter-prev');
+  requestAnimationFrame(() => {
+    if (navigation.navigationAnimationId !== animation || element.hidden) return;
+    element.classList.add(motion);
+    setTimeout(() => {
+      if (navigation.navigationAnimationId === animation) element.classList.remove(motion);
+    }, ENTRANCE_MS);
+  });
+}
+
+// --- back buttons ---
+
+/** Gives a back button its label and icon, rebuilding its two parts when either is missing. */
+export function setIconButtonLabel(button: Element | null | undefined, label: string, iconName = 'caret-left'): void {
+  if (!button) return;
+  let icon = button.querySelector('svg.icon, [data-icon]:not([data-icon-label])');
+  let text = button.querySelector('[data-icon-label]');
+  if (!icon || !text) {
+    icon = createIcon(iconName);
+    text = document.createElement('span');
+    text.setAttribute('data-icon-label', '');
+    button.replaceChildren(icon, text);
+  }
+  drawIcon(icon, iconName);
+  text.textContent = label;
+}
+
+// --- static wiring ---
+
+function closestSurface(control: Element): HTMLElement | null {
+  return control.closest<HTMLElement>('.modal-backdrop');
+}
+
+function onNavigationClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+
+  const pageControl = target.closest<HTMLElement>('[data-page]');
+  if (pageControl) {
+    const page = pageControl.dataset.page ?? '';
+    const section = pageControl.dataset.profileSection;
+    if (page === 'profile' && section) openProfileSection(section);
+    else openPage(page);
+    return;
+  }
+  const sectionControl = target.closest<HTMLElement>('[data-profile-section]');
+  if (sectionControl) {
+    showProfileSection(sectionControl.dataset.profileSection ?? 'access', { returnTo: sectionControl.dataset.profileReturn || 'menu' });
+    return;
+  }
+  const closeControl = target.closest('[data-close]');
+  if (closeControl) {
+    const surface = closestSurface(closeControl);
+    if (surface && !SELF_CLOSING_SURFACES.has(surface.id)) closeModal(surface);
+    return;
+  }
+  // A tap on a sheet's own backdrop, outside its box; a page surface has no backdrop to tap.
+  if (
+    target instanceof HTMLElement &&
+    target.classList.contains('modal-backdrop') &&
+    !SELF_CLOSING_SURFACES.has(target.id) &&
+    (!isPageSurface(target) || isCompact(target))
+  ) {
+    closeModal(target);
+    return;
+  }
+  if (target.closest('#profile-logout-button')) {
+    void logoutCurrentUser();
+    return;
+  }
+  if (target.closest('#profile-back')) void requestProfileMenuReturn();
+}
+
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const pickerWasOpen = isPickerOpen();
+  // While the in-app dialog shows, Escape is the dialog's own (an open picker above it comes first).
+  if (isDrovelDialogOpen() && !pickerWasOpen) return;
+  setDashboardQuickActionsOpen(false);
+  if (!handleAppBack()) return;
+  event.preventDefault();
+  // One thing per press: the surfaces beneath the closed picker must not see this Escape too.
+  if (pickerWasOpen) event.stopImmediatePropagation();
+}
+
+/** Stepper buttons carry an icon only: minus for a negative direction, plus otherwise. */
+function drawStepperIcons(): void {
+  for (const button of document.querySelectorAll<HTMLElement>('[data-threshold-step], [data-stepper-target]')) {
+    const direction = Number(button.dataset.thresholdDirection ?? button.dataset.stepperDelta ?? 0);
+    button.replaceChildren(createIcon(direction < 0 ? 'minus' : 'plus'));
+  }
+}
+
+let wired = false;
+
+/** Installs the navigation controls, close controls, backdrop taps and the back keys, once. */
+export function installNavigationWiring(): void {
+  if (wired) return;
+  wired = true;
+  document.addEventListener('click', onNavigationClick);
+  // Capture on the window, ahead of the page's other key handling, so one press closes one thing.
+  window.addEventListener('keydown', onEscape, true);
+  drawStepperIcons();
+  publish('drovelHandleAndroidBack', handleAppBack);
+}
