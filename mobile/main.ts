@@ -3,6 +3,7 @@
 // 1. Rule modules and the input module.
 
 // 2. The shell.
+import '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 startNavigation();
 
