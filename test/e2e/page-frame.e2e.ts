@@ -292,6 +292,23 @@ test('controls on the frame are at least a full touch target', async ({ page, se
   }
 });
 
+test('keyboard focus draws a visible ring, a tap does not', async ({ page, server }) => {
+  await openFrame(page, server.url);
+  await showMainPage(page, 'results');
+  const ring = async (selector: string) =>
+    page.locator(selector).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+    });
+  await page.locator('.bottom-nav [data-page="profile"]').click();
+  expect((await ring('.bottom-nav [data-page="profile"]')).style).toBe('none');
+  await page.locator('.bottom-nav [data-page="copilot"]').focus();
+  await page.keyboard.press('Tab');
+  const focused = await ring('.bottom-nav [data-page="results"]');
+  expect(focused.style).toBe('solid');
+  expect(focused.width).toBeGreaterThanOrEqual(2);
+});
+
 test.describe('entrance motions', () => {
   const animation = async (page: Page, id: string, motion: string) =>
     page.evaluate(
