@@ -1,6 +1,7 @@
 // The page's scripts in start-up order: import order is load order.
 
 // 1. Rule modules and the input module.
+import '../rules/publish-time-rules';
 
 // 2. The shell.
 import '../shell/dialog';

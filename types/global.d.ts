@@ -38,6 +38,9 @@ declare global {
     // --- shell: lifecycle, sign-in ---
 
     // --- rules ---
+    driverFinanceMetrics: import('../rules/publish-time-rules').DriverFinanceMetricsService;
+    DrovelJourneyRules: import('../rules/publish-time-rules').DrovelJourneyRulesService;
+    DrovelPeriodSelection: import('../rules/publish-time-rules').DrovelPeriodSelectionService;
 
     // --- copilot ---
 
