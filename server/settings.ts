@@ -1,0 +1,102 @@
+// The stand-in server's settings: defaults, and how `npm start` reads them from the environment.
+import { readFileSync } from 'node:fs';
+
+export interface LoginLimits {
+  /** Failed attempts allowed per e-mail inside the window. */
+  perEmail: number;
+  /** Failed attempts allowed per client address inside the window. */
+  perAddress: number;
+  windowMs: number;
+}
+
+export interface JsonWebKeySet {
+  keys: JsonWebKey[];
+}
+
+export interface ServerSettings {
+  /** SQLite file; ":memory:" keeps everything in memory (tests). */
+  databasePath: string;
+  /** Origin the e-mail links point at; null means the server's own address. */
+  publicBaseUrl: string | null;
+  /** Development links: confirmation and reset links are returned in replies as `devUrl`. */
+  devLinks: boolean;
+  googleClientId: string | null;
+  /** Public keys that sign Google ID tokens (a JSON Web Key Set). */
+  googleKeySet: JsonWebKeySet | null;
+  /** Shared key that signs install referrals (HMAC-SHA256). */
+  referralKey: string | null;
+  /** Devices with a live session allowed per account. */
+  deviceLimit: number;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  /** How long a just-rotated refresh cookie is still accepted. */
+  refreshGraceMs: number;
+  confirmationTtlMs: number;
+  passwordResetTtlMs: number;
+  loginLimits: LoginLimits;
+  /** Adds "Secure" to the refresh cookie (serve over HTTPS only). */
+  secureCookies: boolean;
+  /** Largest request body in bytes. */
+  maxBodyBytes: number;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  databasePath: 'data/drovel.sqlite',
+  publicBaseUrl: null,
+  devLinks: false,
+  googleClientId: null,
+  googleKeySet: null,
+  referralKey: null,
+  deviceLimit: 3,
+  accessTokenTtlMs: 15 * 60 * 1000,
+  refreshTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+  refreshGraceMs: 30 * 1000,
+  confirmationTtlMs: 48 * 60 * 60 * 1000,
+  passwordResetTtlMs: 60 * 60 * 1000,
+  loginLimits: { perEmail: 5, perAddress: 20, windowMs: 15 * 60 * 1000 },
+  secureCookies: false,
+  // A 450,000-character photo plus the rest of a profile body fits with room to spare.
+  maxBodyBytes: 1024 * 1024,
+};
+
+function positiveInteger(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+function flag(text: string | undefined): boolean {
+  return text !== undefined && ['1', 'true', 'yes', 'on'].includes(text.trim().toLowerCase());
+}
+
+function blankToNull(text: string | undefined): string | null {
+  return text !== undefined && text.trim() !== '' ? text.trim() : null;
+}
+
+/** Parses a key set given as JSON text; throws with a readable message when it is not one. */
+export function parseKeySet(text: string): JsonWebKeySet {
+  const parsed: unknown = JSON.parse(text);
+  if (!parsed || typeof parsed !== 'object' || !Array.isArray((parsed as { keys?: unknown }).keys)) {
+    throw new Error('A Google key set must be a JSON object with a "keys" list.');
+  }
+  return parsed as JsonWebKeySet;
+}
+
+/** Settings from DROVEL_* environment variables over the defaults. */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const keySetText = blankToNull(env.DROVEL_GOOGLE_JWKS_FILE)
+    ? readFileSync(String(env.DROVEL_GOOGLE_JWKS_FILE), 'utf8')
+    : blankToNull(env.DROVEL_GOOGLE_JWKS);
+  return {
+    ...DEFAULT_SETTINGS,
+    databasePath: blankToNull(env.DROVEL_DB_PATH) ?? DEFAULT_SETTINGS.databasePath,
+    publicBaseUrl: blankToNull(env.DROVEL_PUBLIC_URL),
+    devLinks: flag(env.DROVEL_DEV_LINKS),
+    googleClientId: blankToNull(env.DROVEL_GOOGLE_CLIENT_ID),
+    googleKeySet: keySetText ? parseKeySet(keySetText) : null,
+    referralKey: blankToNull(env.DROVEL_REFERRAL_KEY),
+    deviceLimit: positiveInteger(env.DROVEL_DEVICE_LIMIT, DEFAULT_SETTINGS.deviceLimit),
+    refreshGraceMs: positiveInteger(env.DROVEL_REFRESH_GRACE_MS, DEFAULT_SETTINGS.refreshGraceMs),
+    secureCookies: flag(env.DROVEL_SECURE_COOKIES),
+  };
+}
