@@ -2,6 +2,7 @@
 
 // 1. Rule modules and the input module.
 import '../rules/publish-time-rules';
+import '../rules/publish-cost-rules';
 
 // 2. The shell.
 import '../shell/dialog';

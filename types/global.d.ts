@@ -38,6 +38,9 @@ declare global {
     // --- shell: lifecycle, sign-in ---
 
     // --- rules ---
+    DrovelPlanningRules: typeof import('../rules/publish-cost-rules').DrovelPlanningRules;
+    DrovelOperationCosts: typeof import('../rules/operating-costs').DrovelOperationCosts;
+    DrovelPlanningCosts: typeof import('../rules/cost-breakdown').DrovelPlanningCosts;
     driverFinanceMetrics: import('../rules/publish-time-rules').DriverFinanceMetricsService;
     DrovelJourneyRules: import('../rules/publish-time-rules').DrovelJourneyRulesService;
     DrovelPeriodSelection: import('../rules/publish-time-rules').DrovelPeriodSelectionService;
