@@ -3,6 +3,7 @@
 // 1. Rule modules and the input module.
 import '../rules/publish-time-rules';
 import '../rules/publish-cost-rules';
+import '../shell/inputs';
 
 // 2. The shell.
 import '../shell/dialog';
@@ -11,5 +12,6 @@ startNavigation();
 
 // 3. Screen modules loaded after the shell: planning editor, pickers, news and feedback,
 //    risk-area map, dashboard re-layout and home cards, copilot modules.
+import '../shell/pickers';
 
 // 4. The test-channel step, last, once the whole page is read.

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { isDrovelDialogOpen, promptDrovel } from './dialog';
 import { DrovelPickers, closeOpenPicker, fieldLabel, isPickerOpen, openDate, openSelect } from './pickers';
 import { localDateKey } from './zoned-time';
 
@@ -224,6 +226,32 @@ describe('keys while a picker is open', () => {
     document.body.dispatchEvent(key('Escape'));
     expect(beneath).toEqual(['Escape']);
     document.removeEventListener('keydown', listener, true);
+  });
+});
+
+describe('over the in-app dialog', () => {
+  it("opens from the dialog's choice list, keeps Enter and Escape from the dialog, and the choice is the answer", async () => {
+    document.body.insertAdjacentHTML('beforeend', readFileSync('mobile/screens/dialog.html', 'utf8'));
+    const answer = promptDrovel({
+      title: 'Plataforma',
+      input: { type: 'select', label: 'Plataforma', options: ['Uber', '99', 'inDrive'], value: 'Uber' },
+    });
+    await flush();
+    const select = document.getElementById('drovel-dialog-select') as HTMLSelectElement;
+    expect(trigger(select).hidden).toBe(false);
+    expect(triggerText(select)).toBe('Uber');
+
+    trigger(select).click();
+    expect(document.querySelector('.dv-picker-title')!.textContent).toBe('Plataforma');
+    backdrop().querySelector('.dv-picker-option')!.dispatchEvent(key('Enter'));
+    document.body.dispatchEvent(key('Escape'));
+    expect(isDrovelDialogOpen()).toBe(true);
+    expect(isPickerOpen()).toBe(false);
+
+    trigger(select).click();
+    button('99').click();
+    document.body.dispatchEvent(key('Enter'));
+    await expect(answer).resolves.toBe('99');
   });
 });
 

@@ -2,6 +2,7 @@
 // for select and date fields. A choice writes the native field and fires the events a platform pick
 // would, so every form keeps reading and listening to its own fields. Loads after the shell and
 // publishes `DrovelPickers`; callers test for it and fall back to the platform's pickers without it.
+import { setDialogKeyGate } from './dialog';
 import { byId } from './dom';
 import {
   WEEKDAY_HEADINGS,
@@ -270,10 +271,21 @@ function watchPage(): void {
   });
 }
 
-/** Keeps the key focus inside the open sheet, as a modal sheet should. */
-function trapFocus(): void {
+/**
+ * Keeps the key focus inside the open sheet, as a modal sheet should. Elsewhere, focus that lands on
+ * an invisible native field (its label tapped, a form or dialog focusing it) moves to its trigger.
+ */
+function watchFocus(): void {
   document.addEventListener('focusin', (event) => {
-    if (isPickerOpen() && !insidePicker(event.target)) pickerSheet().close.focus({ preventScroll: true });
+    const target = event.target;
+    if (isPickerOpen()) {
+      if (!insidePicker(target)) pickerSheet().close.focus({ preventScroll: true });
+      return;
+    }
+    if (target instanceof HTMLElement && target.classList.contains('dv-native-control')) {
+      const button = triggerOf(target);
+      if (button && !button.disabled && !button.hidden) button.focus({ preventScroll: true });
+    }
   });
 }
 
@@ -292,7 +304,9 @@ export function installPickers(): void {
   triggerOpeners.date = (field) => openDate(field);
   pickerSheet();
   installPickerKeys();
-  trapFocus();
+  // The dialog's own choice list opens a picker over it: Enter there must never confirm the dialog.
+  setDialogKeyGate(isPickerOpen);
+  watchFocus();
   watchPage();
   publish('DrovelPickers', DrovelPickers);
   enhancePickers(document.body);

@@ -34,6 +34,7 @@ declare global {
     /** The phone calls it on its back key; false lets the phone apply its own back behaviour. */
     drovelHandleAndroidBack: () => boolean;
     DrovelPickers?: import('../shell/pickers').DrovelPickersService;
+    EntryInput?: typeof import('../shell/entry-input').EntryInput;
 
     // --- shell: lifecycle, sign-in ---
 
