@@ -104,7 +104,11 @@ describe('build', () => {
   });
 
   it('a cost without a category is "Outros"; a cost with `active` as text still counts', () => {
-    const breakdown = build(null, [{ monthlyCents: 700 }, { category: 'Seguro', active: 'false', monthlyCents: 300 }], 1);
+    const breakdown = build(
+      null,
+      [{ monthlyCents: 700 }, { category: 'Seguro', active: 'false', monthlyCents: 300 }],
+      1,
+    );
     expect(rowsOf(breakdown)).toEqual([
       ['outros', 'Outros', 700, 70],
       ['seguro', 'Seguro', 300, 30],
@@ -174,7 +178,10 @@ describe('tenthShares', () => {
   });
 
   it('always sums to 100.0 and never moves a share by a whole tenth', () => {
-    const amount = fc.oneof(fc.integer({ min: 1, max: 5_000_000 }), fc.double({ min: 0.01, max: 5_000_000, noNaN: true }));
+    const amount = fc.oneof(
+      fc.integer({ min: 1, max: 5_000_000 }),
+      fc.double({ min: 0.01, max: 5_000_000, noNaN: true }),
+    );
     fc.assert(
       fc.property(fc.array(amount, { minLength: 1, maxLength: 12 }), (amounts) => {
         const shares = tenthShares(amounts);
@@ -239,14 +246,21 @@ describe('canonicalize', () => {
     ['a single payment is the premium', { insurancePaymentMode: 'single' }, 240000],
     ['7 installments round to the nearest cent', { insurancePremiumCents: 100000, insuranceInstallments: 7 }, 14286],
   ])('insurance: %s', (_, overrides, want) => {
-    const [cost] = canonicalize({ ...vehicle, ...overrides }, [{ calculationMode: 'vehicle_insurance', category: 'Seguro' }]);
+    const [cost] = canonicalize({ ...vehicle, ...overrides }, [
+      { calculationMode: 'vehicle_insurance', category: 'Seguro' },
+    ]);
     expect(cost?.amountCents).toBe(want);
   });
 
   it('IPVA rounds a half cent up', () => {
     // 12345 × 50 ÷ 10000 = 61.725 → 62; 10001 × 5 ÷ 10000 = 5.0005 → 5.
-    expect(canonicalize({ vehicleValueCents: 12345, ipvaRateBps: 50 }, [{ calculationMode: 'vehicle_ipva' }])[0]?.amountCents).toBe(62);
-    expect(canonicalize({ vehicleValueCents: 10001, ipvaRateBps: 5 }, [{ calculationMode: 'vehicle_ipva' }])[0]?.amountCents).toBe(5);
+    expect(
+      canonicalize({ vehicleValueCents: 12345, ipvaRateBps: 50 }, [{ calculationMode: 'vehicle_ipva' }])[0]
+        ?.amountCents,
+    ).toBe(62);
+    expect(
+      canonicalize({ vehicleValueCents: 10001, ipvaRateBps: 5 }, [{ calculationMode: 'vehicle_ipva' }])[0]?.amountCents,
+    ).toBe(5);
   });
 
   it.each([
@@ -266,7 +280,10 @@ describe('canonicalize', () => {
   });
 
   it('returns new records and leaves the given ones untouched', () => {
-    const given = [{ category: 'IPVA', calculationMode: 'vehicle_ipva', amountCents: 1 }, { category: 'Outros', amountCents: 5 }];
+    const given = [
+      { category: 'IPVA', calculationMode: 'vehicle_ipva', amountCents: 1 },
+      { category: 'Outros', amountCents: 5 },
+    ];
     const snapshot = structuredClone(given);
     const result = canonicalize(vehicle, given);
     expect(given).toEqual(snapshot);

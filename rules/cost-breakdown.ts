@@ -2,7 +2,16 @@
 // recurring costs, each with its value per km and its share in tenths of a percent that always add
 // up to exactly 100.0; and the costs derived from the vehicle fields brought in line with them.
 
-import { asNumber, field, foldCategory, numberOr0, positiveOr0, roundHalfUp, textOf, type FieldBag } from './cost-arithmetic';
+import {
+  asNumber,
+  field,
+  foldCategory,
+  numberOr0,
+  positiveOr0,
+  roundHalfUp,
+  textOf,
+  type FieldBag,
+} from './cost-arithmetic';
 import { energyCostForKm, normalize } from './operating-costs';
 
 export interface CostBreakdownRow {
@@ -102,7 +111,8 @@ function vehicleAmounts(settings: FieldBag): Record<string, number> {
     installments = Math.max(2, stated === 0 ? 2 : stated);
   }
   const financed =
-    field(settings, 'financingStatus') === 'financed' && numberOr0(field(settings, 'financingRemainingInstallments')) > 0;
+    field(settings, 'financingStatus') === 'financed' &&
+    numberOr0(field(settings, 'financingRemainingInstallments')) > 0;
   const rented = field(settings, 'ownershipStatus') === 'rented';
   return {
     vehicle_financing: financed ? numberOr0(field(settings, 'financingInstallmentCents')) : 0,
@@ -223,7 +233,10 @@ export function build(settings: FieldBag, costs: unknown, plannedDays: unknown):
       if (cost === null || typeof cost !== 'object') continue;
       const item = cost as CostInput;
       if (item.active === false || item.calculationMode === 'vehicle_depreciation') continue;
-      const category = item.category === undefined || item.category === null || item.category === '' ? 'Outros' : textOf(item.category);
+      const category =
+        item.category === undefined || item.category === null || item.category === ''
+          ? 'Outros'
+          : textOf(item.category);
       add(category, asNumber(item.monthlyCents ?? 0), false);
     }
   }

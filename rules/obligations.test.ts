@@ -71,7 +71,12 @@ describe('planningDaysForSettings', () => {
 describe('representativePlanningAnchor', () => {
   it.each([
     ['a real anchor is kept', { plannedWorkDates: ['2024-01-05'] }, '2024-06-03', '2024-06-03'],
-    ['an unreal anchor gives the earliest planned date', { plannedWorkDates: ['2024-03-09', '2024-02-30', '2024-03-02'] }, '2024-02-30', '2024-03-02'],
+    [
+      'an unreal anchor gives the earliest planned date',
+      { plannedWorkDates: ['2024-03-09', '2024-02-30', '2024-03-02'] },
+      '2024-02-30',
+      '2024-03-02',
+    ],
     ['no anchor and no dates gives the dashboard anchor', { plannedWorkDates: [] }, undefined, '2024-07-07'],
   ])('%s', (_, settings, anchor, want) => {
     expect(representativePlanningAnchor(settings, anchor, { dashboardAnchor: '2024-07-07' })).toBe(want);
@@ -85,7 +90,12 @@ describe('monthly, annual and daily equivalents', () => {
   it.each([
     ['a weekly cost of R$ 10,00', { amountCents: 1000, recurrence: 'weekly' }, 4000, 48000],
     ['an annual cost of 100000', { amountCents: 100000, recurrence: 'annual' }, 8333, 100000],
-    ['a daily cost of 1000 over 22 planned days (a year of 12 such months)', { amountCents: 1000, recurrence: 'daily' }, 22000, 264000],
+    [
+      'a daily cost of 1000 over 22 planned days (a year of 12 such months)',
+      { amountCents: 1000, recurrence: 'daily' },
+      22000,
+      264000,
+    ],
     ['a monthly cost of 45000', { amountCents: 45000, recurrence: 'monthly' }, 45000, 540000],
     ['a cost without a recurrence is monthly', { amountCents: 300 }, 300, 3600],
     ['a recurrence outside the four', { amountCents: 1200, recurrence: 'biweekly' }, 1200, 1200],
@@ -93,7 +103,12 @@ describe('monthly, annual and daily equivalents', () => {
     ['a fractional amount goes to the nearest cent', { amountCents: 99.5, recurrence: 'monthly' }, 100, 1200],
     ['a negative amount counts 0', { amountCents: -500, recurrence: 'weekly' }, 0, 0],
     ['an unreadable amount counts 0', { amountCents: 'R$ 5', recurrence: 'monthly' }, 0, 0],
-    ['a financing cost is monthly whatever its own recurrence', { amountCents: 150000, recurrence: 'annual', calculationMode: 'vehicle_financing' }, 150000, 1800000],
+    [
+      'a financing cost is monthly whatever its own recurrence',
+      { amountCents: 150000, recurrence: 'annual', calculationMode: 'vehicle_financing' },
+      150000,
+      1800000,
+    ],
     ['IPVA is annual', { amountCents: 240000, recurrence: 'monthly', calculationMode: 'vehicle_ipva' }, 20000, 240000],
   ])('%s', (_, obligation, monthly, annual) => {
     expect(monthlyEquivalent(obligation, month22, at)).toBe(monthly);
@@ -167,7 +182,11 @@ describe('recurrence fallbacks of the two monthly equivalents', () => {
 describe('obligationProvisionRecurrence', () => {
   it.each([
     ['no provision recurrence spreads by its own', { recurrence: 'weekly' }, 'weekly'],
-    ['"same" spreads by its own, not by the vehicle mode', { recurrence: 'daily', provisionRecurrence: 'same', calculationMode: 'vehicle_ipva' }, 'daily'],
+    [
+      '"same" spreads by its own, not by the vehicle mode',
+      { recurrence: 'daily', provisionRecurrence: 'same', calculationMode: 'vehicle_ipva' },
+      'daily',
+    ],
     ['"same" without a recurrence is monthly', { provisionRecurrence: 'same' }, 'monthly'],
     ['an explicit one is kept', { recurrence: 'monthly', provisionRecurrence: 'annual' }, 'annual'],
   ])('%s', (_, obligation, want) => {
@@ -204,7 +223,11 @@ describe('obligationCreatedDateKey', () => {
     ['a plain day is taken as written', { createdAt: '2025-03-10' }, '2025-03-10'],
     ['epoch milliseconds', { created_at: Date.parse('2025-03-10T03:00:00Z') }, '2025-03-10'],
     ['a date-time without offset is São Paulo wall time', { registeredAt: '2025-03-10T23:30:00' }, '2025-03-10'],
-    ['the first field that is set wins', { createdAt: null, created_at: '2025-01-02', registrationDate: '2024-01-01' }, '2025-01-02'],
+    [
+      'the first field that is set wins',
+      { createdAt: null, created_at: '2025-01-02', registrationDate: '2024-01-01' },
+      '2025-01-02',
+    ],
     ['an empty first field gives none', { createdAt: '', created_at: '2025-01-02' }, ''],
     ['text that is no date gives none', { createdAt: 'ontem' }, ''],
     ['no creation field', {}, ''],
@@ -226,7 +249,13 @@ describe('configuredObligations', () => {
   ];
 
   it('keeps the active costs with an amount, in list order', () => {
-    expect(configuredObligations(list).map((o) => o.id)).toEqual(['april', 'march', 'undated', 'non-cash', 'late-evening']);
+    expect(configuredObligations(list).map((o) => o.id)).toEqual([
+      'april',
+      'march',
+      'undated',
+      'non-cash',
+      'late-evening',
+    ]);
   });
 
   it('as of 31 March drops a cost created on 1 April and keeps one of 31 March São Paulo time', () => {

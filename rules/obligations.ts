@@ -91,7 +91,9 @@ export function planningDaysForSettings(
   const record = settingsRecord(settings);
   if (hasCalendarSchedule(record)) {
     const at = representativePlanningAnchor(record, anchor, context);
-    const days = numberOr0(plannedDaysForPeriod({ ...record, workPlanningMode: 'calendar' }, period, at, todayOf(context)));
+    const days = numberOr0(
+      plannedDaysForPeriod({ ...record, workPlanningMode: 'calendar' }, period, at, todayOf(context)),
+    );
     return Math.max(0, roundHalfUp(days)) + 0;
   }
   const monthDays = Math.max(0, roundHalfUp(numberOr0(field(record, 'workingDays')))) + 0;
@@ -101,7 +103,12 @@ export function planningDaysForSettings(
   return monthDays;
 }
 
-function settingOrForm(settings: FieldBag, name: 'insurancePaymentMode' | 'rentalRecurrence', form: (() => unknown) | undefined, fallback: string): string {
+function settingOrForm(
+  settings: FieldBag,
+  name: 'insurancePaymentMode' | 'rentalRecurrence',
+  form: (() => unknown) | undefined,
+  fallback: string,
+): string {
   const stored = field(settings, name);
   if (stored !== undefined && stored !== null) return textOf(stored);
   const current = form?.();
@@ -125,7 +132,12 @@ export function obligationBaseRecurrence(
     case 'vehicle_ipva':
       return 'annual';
     case 'vehicle_insurance': {
-      const mode = settingOrForm(settings, 'insurancePaymentMode', context?.planningForm?.insurancePaymentMode, 'single');
+      const mode = settingOrForm(
+        settings,
+        'insurancePaymentMode',
+        context?.planningForm?.insurancePaymentMode,
+        'single',
+      );
       return mode === 'installments' ? 'monthly' : 'annual';
     }
     case 'vehicle_rental':

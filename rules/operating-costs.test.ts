@@ -15,14 +15,24 @@ const routine = { ...gasolineCar, dailyKm: 200, dailyHours: 8, dailyGoalCents: 4
 
 describe('normalize', () => {
   it('gives a car on gasoline without battery to a record that never chose its energy', () => {
-    expect(normalize(undefined)).toEqual({ vehicleType: 'car', fuelType: 'gasoline', batteryCapacityKwh: 0, electricRangeKm: 0 });
+    expect(normalize(undefined)).toEqual({
+      vehicleType: 'car',
+      fuelType: 'gasoline',
+      batteryCapacityKwh: 0,
+      electricRangeKm: 0,
+    });
     expect(normalize({ vehicleType: '', fuelType: null, batteryCapacityKwh: '', electricRangeKm: null })).toEqual(
       normalize({}),
     );
   });
 
   it('keeps numeric text as numbers and an unreadable battery as not a number', () => {
-    const energy = normalize({ vehicleType: 'motorcycle', fuelType: 'electric', batteryCapacityKwh: '4.5', electricRangeKm: 'muito' });
+    const energy = normalize({
+      vehicleType: 'motorcycle',
+      fuelType: 'electric',
+      batteryCapacityKwh: '4.5',
+      electricRangeKm: 'muito',
+    });
     expect(energy.vehicleType).toBe('motorcycle');
     expect(energy.batteryCapacityKwh).toBe(4.5);
     expect(energy.electricRangeKm).toBeNaN();
@@ -35,8 +45,16 @@ describe('valid', () => {
     ['an electric car of 50 kWh and 350 km stating 7.004 km/kWh', { ...electricCar, consumption: 7.004 }, true],
     ['the same car stating 7.006 km/kWh', { ...electricCar, consumption: 7.006 }, false],
     ['a battery of 301 kWh', { ...electricCar, batteryCapacityKwh: 301, electricRangeKm: 602, consumption: 2 }, false],
-    ['a range of 2001 km', { ...electricCar, batteryCapacityKwh: 100, electricRangeKm: 2001, consumption: 20.01 }, false],
-    ['400 km on a 3 kWh battery (above 100 km per kWh)', { ...electricCar, batteryCapacityKwh: 3, electricRangeKm: 400, consumption: 400 / 3 }, false],
+    [
+      'a range of 2001 km',
+      { ...electricCar, batteryCapacityKwh: 100, electricRangeKm: 2001, consumption: 20.01 },
+      false,
+    ],
+    [
+      '400 km on a 3 kWh battery (above 100 km per kWh)',
+      { ...electricCar, batteryCapacityKwh: 3, electricRangeKm: 400, consumption: 400 / 3 },
+      false,
+    ],
     ['an electric car without a battery', { ...electricCar, batteryCapacityKwh: 0 }, false],
     ['a bicycle without fuel at price 0', { vehicleType: 'bicycle', fuelType: 'none', fuelPriceCents: 0 }, true],
     ['a bicycle without fuel at 100 cents', { vehicleType: 'bicycle', fuelType: 'none', fuelPriceCents: 100 }, false],
@@ -56,7 +74,11 @@ describe('energyPerKm', () => {
     ['gasoline at 620 cents and 12 km/L', { ...gasolineCar, consumption: 12 }, 620 / 12],
     ['electric at 90 cents per kWh, 7 km/kWh', electricCar, 90 / 7],
     ['a bicycle without fuel', { vehicleType: 'bicycle', fuelType: 'none', fuelPriceCents: 0 }, 0],
-    ['gnv at 499 cents per m³ and 12.5 km/m³', { ...gasolineCar, fuelType: 'gnv', fuelPriceCents: 499, consumption: 12.5 }, 39.92],
+    [
+      'gnv at 499 cents per m³ and 12.5 km/m³',
+      { ...gasolineCar, fuelType: 'gnv', fuelPriceCents: 499, consumption: 12.5 },
+      39.92,
+    ],
     ['the price as numeric text', { ...gasolineCar, fuelPriceCents: '620' }, 62],
   ])('%s', (_, settings, want) => {
     expect(energyPerKm(settings)).toBeCloseTo(want, 12);
@@ -96,7 +118,12 @@ describe('preview', () => {
     expect(p.fixed).toBeCloseTo(22.727272727, 8);
     expect(p.total).toBeCloseTo(84.727272727, 8);
     expect(p.costPerDay).toBeCloseTo(16945.4545454, 6);
-    expect(p.suggestions).toEqual({ attentionKmCents: 85, attentionHourCents: 2119, targetKmCents: 200, targetHourCents: 5000 });
+    expect(p.suggestions).toEqual({
+      attentionKmCents: 85,
+      attentionHourCents: 2119,
+      targetKmCents: 200,
+      targetHourCents: 5000,
+    });
     expect(p.profitPerDay).toBe(23055);
     expect(p.profitPerMonth).toBe(507200);
     expect(p.canApply).toBe(true);
@@ -173,7 +200,11 @@ describe('preview', () => {
         fc.integer({ min: 1, max: 5000 }).map((k) => k / 10),
         fc.integer({ min: 1, max: 240 }).map((h) => h / 10),
         (price, consumption, fixedCents, days, dailyKm, dailyHours) => {
-          const p = preview({ ...gasolineCar, fuelPriceCents: price, consumption, dailyKm, dailyHours }, fixedCents, days)!;
+          const p = preview(
+            { ...gasolineCar, fuelPriceCents: price, consumption, dailyKm, dailyHours },
+            fixedCents,
+            days,
+          )!;
           expect(p.suggestions.attentionKmCents).toBeGreaterThanOrEqual(p.total - 1e-6);
           expect(p.suggestions.attentionKmCents - p.total).toBeLessThan(1);
           expect(p.suggestions.attentionHourCents * dailyHours).toBeGreaterThanOrEqual(p.costPerDay - 1e-6);
@@ -196,6 +227,8 @@ describe('unit and consumption label', () => {
   });
 
   it('lets the caller format the number', () => {
-    expect(consumptionLabel({ fuelType: 'gnv', consumption: 12.5 }, (n) => n.toFixed(1).replace('.', ','))).toBe('12,5 km/m³');
+    expect(consumptionLabel({ fuelType: 'gnv', consumption: 12.5 }, (n) => n.toFixed(1).replace('.', ','))).toBe(
+      '12,5 km/m³',
+    );
   });
 });

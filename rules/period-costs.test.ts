@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { daysInMonth } from './date-keys';
 import {
   automaticResultCostBreakdown,
   automaticResultGoalForSettings,
@@ -11,7 +13,14 @@ import {
 
 const fuel = { vehicleType: 'car', fuelType: 'gasoline', fuelPriceCents: 620, consumption: 10, dailyKm: 200 };
 /** Older settings: 26 days a month, a daily goal of R$ 400,00. */
-const legacy = { ...fuel, workPlanningMode: 'legacy', plannedWorkWeekdays: null, plannedWorkDates: [], workingDays: 26, dailyGoalCents: 40000 };
+const legacy = {
+  ...fuel,
+  workPlanningMode: 'legacy',
+  plannedWorkWeekdays: null,
+  plannedWorkDates: [],
+  workingDays: 26,
+  dailyGoalCents: 40000,
+};
 /** Monday to Friday: April 2024 has 22 planned days, June 2024 has 20. */
 const weekdays = { ...fuel, workPlanningMode: 'calendar', plannedWorkWeekdays: [1, 2, 3, 4, 5], dailyGoalCents: 40000 };
 const rent100k = { id: 'rent', category: 'Aluguel', amountCents: 100000, recurrence: 'monthly' };
@@ -40,7 +49,13 @@ describe('automaticResultCostBreakdown', () => {
   });
 
   it('an account whose only obligations are inactive gets no breakdown, not the legacy row', () => {
-    expect(automaticResultCostBreakdown({ ...legacy, monthlyFixedCents: 50000 }, [{ ...rent100k, active: false }], '2024-05-10')).toEqual([]);
+    expect(
+      automaticResultCostBreakdown(
+        { ...legacy, monthlyFixedCents: 50000 },
+        [{ ...rent100k, active: false }],
+        '2024-05-10',
+      ),
+    ).toEqual([]);
   });
 
   it.each([
@@ -48,19 +63,34 @@ describe('automaticResultCostBreakdown', () => {
     ['obligations that are not a list', null],
   ])('%s with 50000 of fixed costs gets the single legacy row', (_, obligations) => {
     expect(automaticResultCostBreakdown({ ...legacy, monthlyFixedCents: 50000 }, obligations, '2024-05-10')).toEqual([
-      { category: 'Custos cadastrados', description: 'Custos fixos', monthlyCents: 50000, amountCents: 50000, recurrence: 'monthly' },
+      {
+        category: 'Custos cadastrados',
+        description: 'Custos fixos',
+        monthlyCents: 50000,
+        amountCents: 50000,
+        recurrence: 'monthly',
+      },
     ]);
     expect(automaticResultCostBreakdown(legacy, obligations, '2024-05-10')).toEqual([]);
   });
 
   it('a daily rent counts the planned days of the anchor’s month', () => {
     const rented = { ...weekdays, ownershipStatus: 'rented', rentalAmountCents: 10000, rentalRecurrence: 'daily' };
-    const rows = automaticResultCostBreakdown(rented, [{ category: 'Aluguel', calculationMode: 'vehicle_rental', amountCents: 1 }], '2024-04-10');
+    const rows = automaticResultCostBreakdown(
+      rented,
+      [{ category: 'Aluguel', calculationMode: 'vehicle_rental', amountCents: 1 }],
+      '2024-04-10',
+    );
     expect(rows.map((row) => row.monthlyCents)).toEqual([220000]);
     // Without an anchor, the dashboard's anchor is used: June 2024 has 20 planned days.
-    const june = automaticResultCostBreakdown(rented, [{ category: 'Aluguel', calculationMode: 'vehicle_rental', amountCents: 1 }], undefined, {
-      dashboardAnchor: '2024-06-03',
-    });
+    const june = automaticResultCostBreakdown(
+      rented,
+      [{ category: 'Aluguel', calculationMode: 'vehicle_rental', amountCents: 1 }],
+      undefined,
+      {
+        dashboardAnchor: '2024-06-03',
+      },
+    );
     expect(june.map((row) => row.monthlyCents)).toEqual([200000]);
   });
 });
@@ -86,8 +116,14 @@ describe('overflyFixedCostPerKmForSettings', () => {
     // Weekdays chosen, dates of an April save still stored; the dashboard shows June (20 planned days).
     const settings = { ...weekdays, plannedWorkDates: ['2024-04-22', '2024-04-01'] };
     const context = { dashboardAnchor: '2024-06-14' };
-    expect(overflyFixedCostPerKmForSettings(settings, [rent100k], undefined, context)).toBeCloseTo(100000 / 22 / 200, 10);
-    expect(overflyFixedCostPerKmForSettings(weekdays, [rent100k], undefined, context)).toBeCloseTo(100000 / 20 / 200, 10);
+    expect(overflyFixedCostPerKmForSettings(settings, [rent100k], undefined, context)).toBeCloseTo(
+      100000 / 22 / 200,
+      10,
+    );
+    expect(overflyFixedCostPerKmForSettings(weekdays, [rent100k], undefined, context)).toBeCloseTo(
+      100000 / 20 / 200,
+      10,
+    );
   });
 });
 
@@ -123,7 +159,12 @@ describe('revenueGoalForSettings', () => {
   });
 
   it('on the calendar, a monthly goal splits over May’s planned days and the week of 31 May keeps May’s part', () => {
-    const mayGoal = { workPlanningMode: 'calendar', plannedWorkWeekdays: [1, 2, 3, 4, 5, 6], revenueGoalMode: 'monthly', monthlyGoalCents: 100000 };
+    const mayGoal = {
+      workPlanningMode: 'calendar',
+      plannedWorkWeekdays: [1, 2, 3, 4, 5, 6],
+      revenueGoalMode: 'monthly',
+      monthlyGoalCents: 100000,
+    };
     expect(revenueGoalForSettings(mayGoal, 'Semana', '2024-05-31')).toBe(18515);
   });
 
@@ -145,7 +186,9 @@ describe('automaticResultGoalForSettings', () => {
   });
 
   it('the legacy fixed costs stand in for the obligations when there are none', () => {
-    expect(automaticResultGoalForSettings({ ...legacy, monthlyFixedCents: 100000 }, [], 'Mês', '2024-06-15')).toBe(617600);
+    expect(automaticResultGoalForSettings({ ...legacy, monthlyFixedCents: 100000 }, [], 'Mês', '2024-06-15')).toBe(
+      617600,
+    );
   });
 
   it('costs above the revenue goal give 0, never a negative goal', () => {
@@ -253,10 +296,54 @@ describe('distributedVehicleCostsForDemo', () => {
   });
 
   it('a day sums the daily shares and defaults to the dashboard’s anchor', () => {
-    expect(distributedVehicleCostsForDemo(weekdays, obligations, 'Hoje', undefined, { dashboardAnchor: '2024-04-01' })).toBe(455 + 137);
+    expect(
+      distributedVehicleCostsForDemo(weekdays, obligations, 'Hoje', undefined, { dashboardAnchor: '2024-04-01' }),
+    ).toBe(455 + 137);
   });
 
   it('nothing to distribute without obligations', () => {
     expect(distributedVehicleCostsForDemo(weekdays, null, 'Mês', '2024-04-10')).toBe(0);
+  });
+});
+
+describe('laws and malformed records', () => {
+  it('on the calendar, the days of a month carry exactly its monthly share', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 1, max: 7 }), { minLength: 1, maxLength: 7 }),
+        fc.integer({ min: 0, max: 5_000_000 }),
+        fc.constantFrom('daily', 'weekly', 'monthly', 'annual'),
+        fc.integer({ min: 1, max: 12 }),
+        (plannedWorkWeekdays, amountCents, recurrence, month) => {
+          const settings = { plannedWorkWeekdays };
+          const obligation = { amountCents, recurrence };
+          const days = Array.from(
+            { length: daysInMonth(2025, month) },
+            (_, i) => `2025-${String(month).padStart(2, '0')}-${String(i + 1).padStart(2, '0')}`,
+          );
+          const byDay = days.reduce((sum, key) => sum + provisionedCostForPeriod(obligation, settings, 'Hoje', key), 0);
+          expect(byDay).toBe(provisionedCostForPeriod(obligation, settings, 'Mês', days[0]));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it.each([
+    ['no settings', null],
+    ['settings of the wrong kind', 'settings'],
+    [
+      'settings full of text',
+      { dailyKm: 'muito', workingDays: 'vinte', dailyGoalCents: 'x', fuelPriceCents: 'y', plannedWorkDates: 'hoje' },
+    ],
+  ])('%s give neutral figures instead of failing', (_, settings) => {
+    const bag = settings as never;
+    const obligations = [null, 'x', { amountCents: 'abc' }, { amountCents: 1000, recurrence: 'daily' }] as never;
+    expect(overflyFixedCostPerKmForSettings(bag, obligations, '2024-04-10')).toBeNull();
+    expect(estimatedFuelMonthlyCentsForSettings(bag, '2024-04-10')).toBe(0);
+    expect(revenueGoalForSettings(bag, 'Mês', '2024-04-10')).toBe(0);
+    expect(automaticResultGoalForSettings(bag, obligations, 'Semana', '2024-04-10')).toBe(0);
+    expect(automaticResultCostBreakdown(bag, obligations, '2024-04-10')).toEqual([]);
+    expect(distributedVehicleCostsForDemo(bag, obligations, 'Mês', '2024-04-10')).toBe(0);
   });
 });

@@ -77,7 +77,15 @@ export function automaticResultCostBreakdown<T extends ObligationInput>(
   }
   const legacy = numberOr0(field(settings, 'monthlyFixedCents'));
   if (!(legacy > 0)) return [];
-  return [{ category: 'Custos cadastrados', description: 'Custos fixos', monthlyCents: legacy, amountCents: legacy, recurrence: 'monthly' }];
+  return [
+    {
+      category: 'Custos cadastrados',
+      description: 'Custos fixos',
+      monthlyCents: legacy,
+      amountCents: legacy,
+      recurrence: 'monthly',
+    },
+  ];
 }
 
 function monthlyCostsOf(rows: readonly { monthlyCents: number }[]): number {
@@ -106,13 +114,21 @@ function estimatedFuelCentsForDays(settings: FieldBag, days: number): number {
   const dailyKm = positiveOr0(field(settings, 'dailyKm'));
   const price = positiveOr0(field(settings, 'fuelPriceCents'));
   const consumption = positiveOr0(field(settings, 'consumption'));
-  if (days <= 0 || dailyKm === 0 || price === 0 || consumption === 0 || consumption > MAX_CONSUMPTION_KM_PER_LITRE) return 0;
+  if (days <= 0 || dailyKm === 0 || price === 0 || consumption === 0 || consumption > MAX_CONSUMPTION_KM_PER_LITRE)
+    return 0;
   return Math.max(0, roundHalfUp(energyCostForKm(settings, days * dailyKm) ?? 0)) + 0;
 }
 
 /** The projected energy cost of the month's planned days, whole cents. */
-export function estimatedFuelMonthlyCentsForSettings(settings: FieldBag, anchor?: unknown, context?: PlanningContext): number {
-  return estimatedFuelCentsForDays(settings, planningDaysForSettings(settings, 'Mês', anchorOrDashboard(anchor, context), context));
+export function estimatedFuelMonthlyCentsForSettings(
+  settings: FieldBag,
+  anchor?: unknown,
+  context?: PlanningContext,
+): number {
+  return estimatedFuelCentsForDays(
+    settings,
+    planningDaysForSettings(settings, 'Mês', anchorOrDashboard(anchor, context), context),
+  );
 }
 
 /**
@@ -132,9 +148,11 @@ export function revenueGoalForSettings(
   const daily = positiveOr0(field(settings, 'dailyGoalCents'));
   const weekly = positiveOr0(field(settings, 'weeklyGoalCents'));
   const monthlyGoal = positiveOr0(field(settings, 'monthlyGoalCents'));
-  const monthly = (): number => (monthlyGoal !== 0 ? monthlyGoal : daily * planningDaysForSettings(settings, 'Mês', at, context));
+  const monthly = (): number =>
+    monthlyGoal !== 0 ? monthlyGoal : daily * planningDaysForSettings(settings, 'Mês', at, context);
   if (period === 'Hoje') return daily;
-  if (period === 'Semana') return weekly > 0 ? weekly : daily * planningDaysForSettings(settings, 'Semana', at, context);
+  if (period === 'Semana')
+    return weekly > 0 ? weekly : daily * planningDaysForSettings(settings, 'Semana', at, context);
   if (period === 'Ano') return monthly() * 12;
   return monthly();
 }
@@ -160,7 +178,9 @@ export function automaticResultGoalForSettings(
   const monthDays = Math.max(1, planningDaysForSettings(settings, 'Mês', at, context));
   const monthResult = Math.max(
     0,
-    revenueGoalForSettings(settings, 'Mês', at, context) - costs - estimatedFuelMonthlyCentsForSettings(settings, at, context),
+    revenueGoalForSettings(settings, 'Mês', at, context) -
+      costs -
+      estimatedFuelMonthlyCentsForSettings(settings, at, context),
   );
   if (period === 'Mês') return monthResult;
   const periodDays = planningDaysForSettings(settings, period, at, context);
@@ -189,11 +209,15 @@ export function provisionedCostForPeriod(
   if (which === 'Ano') return annual;
 
   if (isCalendarMode(settings) && hasCalendarSchedule(settings)) {
-    const monthly = recurrence === 'annual' ? roundHalfUp(annual / 12) : monthlyEquivalent(obligation, settings, at, context);
+    const monthly =
+      recurrence === 'annual' ? roundHalfUp(annual / 12) : monthlyEquivalent(obligation, settings, at, context);
     if (which === 'Mês') return monthly;
     const monthDates = datesInRange(settings, planningPeriodRange('Mês', at, today));
     if (monthDates.length === 0) return 0;
-    const shares = allocateIntegerTotal(monthly, monthDates.map(() => ({ days: 1 })));
+    const shares = allocateIntegerTotal(
+      monthly,
+      monthDates.map(() => ({ days: 1 })),
+    );
     const inPeriod = new Set(datesInRange(settings, planningPeriodRange(which, at, today)));
     return monthDates.reduce((sum, key, i) => (inPeriod.has(key) ? sum + (shares[i] ?? 0) : sum), 0);
   }
@@ -202,7 +226,8 @@ export function provisionedCostForPeriod(
     if (which === 'Mês') return monthlyEquivalent(obligation, settings, at, context);
     if (which === 'Hoje') return dailyObligationAllocation(obligation, settings, at, context);
     return recurrence === 'daily'
-      ? dailyObligationAllocation(obligation, settings, at, context) * planningDaysForSettings(settings, 'Semana', at, context)
+      ? dailyObligationAllocation(obligation, settings, at, context) *
+          planningDaysForSettings(settings, 'Semana', at, context)
       : roundHalfUp(monthlyEquivalent(obligation, settings, at, context) / PRODUCT_MONTH_WEEKS);
   }
   if (recurrence === 'monthly' && which === 'Mês') return monthlyEquivalent(obligation, settings, at, context);

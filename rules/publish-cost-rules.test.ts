@@ -9,8 +9,13 @@ describe('the published planning and cost services', () => {
     const today = localDateKey();
     expect(page.DrovelPlanningRules.periodRange()).toEqual({ start: today, end: today });
     // Only a real date anchors the planning rules' range.
-    expect(page.DrovelPlanningRules.periodRange('Mês', '2024-02-30')).toEqual(page.DrovelPlanningRules.periodRange('Mês', today));
-    expect(page.DrovelPlanningRules.periodRange('Semana', '2024-12-31')).toEqual({ start: '2024-12-30', end: '2025-01-05' });
+    expect(page.DrovelPlanningRules.periodRange('Mês', '2024-02-30')).toEqual(
+      page.DrovelPlanningRules.periodRange('Mês', today),
+    );
+    expect(page.DrovelPlanningRules.periodRange('Semana', '2024-12-31')).toEqual({
+      start: '2024-12-30',
+      end: '2025-01-05',
+    });
   });
 
   it('the planning editor finds the calendar operations it calls', () => {
@@ -25,13 +30,23 @@ describe('the published planning and cost services', () => {
   });
 
   it('the operating-cost model and the cost breakdown answer on the window', () => {
-    const car = { vehicleType: 'car', fuelType: 'gasoline', fuelPriceCents: 620, consumption: 10, dailyKm: 200, dailyHours: 8, dailyGoalCents: 40000 };
+    const car = {
+      vehicleType: 'car',
+      fuelType: 'gasoline',
+      fuelPriceCents: 620,
+      consumption: 10,
+      dailyKm: 200,
+      dailyHours: 8,
+      dailyGoalCents: 40000,
+    };
     expect(page.DrovelOperationCosts.energyPerKm(car)).toBe(62);
     expect(page.DrovelOperationCosts.preview(car, 100000, 22)?.suggestions.attentionHourCents).toBe(2119);
     expect(page.DrovelOperationCosts.fields).toContain('electricRangeKm');
     const breakdown = page.DrovelPlanningCosts.build(car, [{ category: 'IPVA', monthlyCents: 100 }], 22);
     expect(breakdown.rows.map((row) => row.label)).toEqual(['Combustível', 'Impostos e taxas']);
     expect(page.DrovelPlanningCosts.categoryLabel('imposto')).toBe('Impostos e taxas');
-    expect(page.DrovelPlanningCosts.canonicalize({}, [{ calculationMode: 'vehicle_rental', amountCents: 5 }])).toEqual([]);
+    expect(page.DrovelPlanningCosts.canonicalize({}, [{ calculationMode: 'vehicle_rental', amountCents: 5 }])).toEqual(
+      [],
+    );
   });
 });
