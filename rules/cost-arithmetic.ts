@@ -34,7 +34,8 @@ export function positiveOr0(value: unknown): number {
 
 /** Nearest whole number, a half going toward +∞ (2.5 → 3, −2.5 → −2). */
 export function roundHalfUp(value: number): number {
-  return Math.round(value);
+  // + 0 turns the −0 of a small negative into 0, so a rounded loss of nothing reads as nothing.
+  return Math.round(value) + 0;
 }
 
 /**
@@ -43,8 +44,8 @@ export function roundHalfUp(value: number): number {
  */
 export function ceilWhole(value: number): number {
   const nearest = Math.round(value);
-  if (Math.abs(value - nearest) <= 1e-9 * Math.max(1, Math.abs(value))) return nearest;
-  return Math.ceil(value);
+  if (Math.abs(value - nearest) <= 1e-9 * Math.max(1, Math.abs(value))) return nearest + 0;
+  return Math.ceil(value) + 0;
 }
 
 /** A text field read as text: null and undefined give the empty text. */

@@ -162,6 +162,12 @@ describe('preview', () => {
     expect(preview({ ...gasolineCar, dailyKm: 1, dailyHours: 1, dailyGoalCents: 125 }, 1, 2)!.profitPerDay).toBe(63);
   });
 
+  it('a loss of less than half a cent a day reads as no profit, not as minus zero', () => {
+    const p = preview({ ...routine, dailyGoalCents: 12400 }, 8.8, 22)!;
+    expect(p.profitPerDay).toBe(0);
+    expect(p.profitPerMonth).toBe(-9);
+  });
+
   it('negative fixed costs and a negative goal count as 0', () => {
     const p = preview({ ...routine, dailyGoalCents: -500 }, -100000, 22)!;
     expect(p.fixed).toBe(0);
