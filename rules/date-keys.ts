@@ -73,13 +73,28 @@ function hasKeyShapeAt(text: string): boolean {
   );
 }
 
-/** Whether the first ten characters of the text are a key of a real date. */
+/**
+ * Whether the first ten characters of the text are a key of a real date. Written out digit by digit:
+ * it runs once for every record a period filters, tens of thousands of times per figure.
+ */
 function leadingKeyIsReal(text: string): boolean {
-  if (!hasKeyShapeAt(text)) return false;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  if (text.length < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return false;
+  const y0 = text.charCodeAt(0) - 48;
+  const y1 = text.charCodeAt(1) - 48;
+  const y2 = text.charCodeAt(2) - 48;
+  const y3 = text.charCodeAt(3) - 48;
+  const m0 = text.charCodeAt(5) - 48;
+  const m1 = text.charCodeAt(6) - 48;
+  const d0 = text.charCodeAt(8) - 48;
+  const d1 = text.charCodeAt(9) - 48;
+  if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1) < 0 || y0 > 9 || y1 > 9 || y2 > 9 || y3 > 9 || m0 > 9 || m1 > 9 || d0 > 9 || d1 > 9) {
+    return false;
+  }
+  const month = m0 * 10 + m1;
+  const day = d0 * 10 + d1;
+  if (month < 1 || month > 12 || day < 1) return false;
+  if (day <= 28) return true;
+  return day <= daysInMonth(y0 * 1000 + y1 * 100 + y2 * 10 + y3, month);
 }
 
 /** True for text of the key's shape (four, two and two digits joined by hyphens), real date or not. */
@@ -319,6 +334,8 @@ function calendarFieldDay(value: unknown): DateKey {
 export function recordDateKey(record: unknown): DateKey {
   if (record === null || typeof record !== 'object') return '';
   const fields = record as Record<string, unknown>;
+  const own = fields.dateKey;
+  if (typeof own === 'string' && own.length === 10 && leadingKeyIsReal(own)) return own;
   for (const name of CALENDAR_FIELDS) {
     const day = calendarFieldDay(fields[name]);
     if (day) return day;

@@ -274,12 +274,14 @@ export function aggregate(records: unknown): FinanceMetrics {
  */
 export function recordDateKey(record: unknown): string {
   const f = fieldsOf(record);
-  for (const value of [f.dateKey, f.transactionDate, f.workDate]) {
-    if (value === undefined || value === null || value === '') continue;
-    const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-    return text.length > 10 ? text.slice(0, 10) : text;
-  }
-  return '';
+  const value = isSet(f.dateKey) ? f.dateKey : isSet(f.transactionDate) ? f.transactionDate : f.workDate;
+  if (!isSet(value)) return '';
+  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  return text.length > 10 ? text.slice(0, 10) : text;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
 }
 
 /**

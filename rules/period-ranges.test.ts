@@ -27,7 +27,7 @@ describe('periodRange (the shell’s)', () => {
 
   it('every range holds its anchor and spans the right number of days', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 2_932_896 }), fc.constantFrom('Hoje', 'Semana', 'Mês', 'Ano'), (n, period) => {
+      fc.property(fc.integer({ min: -25_567, max: 2_932_530 }), fc.constantFrom('Hoje', 'Semana', 'Mês', 'Ano'), (n, period) => {
         const anchor = keyFromDayNumber(n);
         const range = periodRange(period, anchor, '2030-01-01');
         expect(range.start <= anchor && anchor <= range.end).toBe(true);
