@@ -1,9 +1,11 @@
 // The signed-in account's shared records, their defaults and the copilot preference normaliser.
 // Pure: no DOM, no store at import, so the stand-in server shares the defaults and the normaliser.
+import { normalizeJourneyState, type JourneyState } from '../rules/journey-rules';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { runMode } from './run-mode';
 
 export { PRODUCT_TIME_ZONE } from './zoned-time';
+export type { JourneyState, PauseSegment } from '../rules/journey-rules';
 
 /** Fixed product flags of this build. */
 export const PRODUCT_FEATURES = Object.freeze({ riskAddresses: true });
@@ -265,32 +267,6 @@ export interface AccountUser {
 
 export type AccountRecord = Record<string, unknown>;
 
-export interface PauseSegment {
-  startedAt: number;
-  endedAt: number;
-  [field: string]: unknown;
-}
-
-/** The shift mirror: the page's copy of the phone's and server's current shift. */
-export interface JourneyState {
-  id: string | null;
-  status: string;
-  active: boolean;
-  paused: boolean;
-  startedAt: number;
-  pausedAt: number;
-  endedAt: number;
-  totalPausedMs: number;
-  pausedSegments: PauseSegment[];
-  offersDetected: number;
-  acceptedRides: number;
-  completedRides: number;
-  distanceMeters: number;
-  revenueCents: number;
-  platformBreakdown: unknown[];
-  [field: string]: unknown;
-}
-
 /** A fresh idle shift record. */
 export function emptyJourneyState(): JourneyState {
   return {
@@ -366,18 +342,6 @@ export const records = {
   currentAccount: null as AccountRecord | null,
 };
 
-/**
- * The shift rules' normaliser, set by the rules module when it loads; until then an idle record stands in.
- * Kept as a slot so this module stays free of the rules' imports.
- */
-export const journeyRules = {
-  normalizeJourneyState: null as ((value: unknown) => JourneyState) | null,
-};
-
-function idleJourneyState(): JourneyState {
-  return journeyRules.normalizeJourneyState ? journeyRules.normalizeJourneyState({}) : emptyJourneyState();
-}
-
 registerAccountReset(RESET_RANK.settings, () => {
   records.settings = settingsFromRecord({});
   records.copilotPreferences = normalizeCopilotPreferenceState({});
@@ -394,8 +358,7 @@ registerAccountReset(RESET_RANK.recordLists, () => {
 });
 
 registerAccountReset(RESET_RANK.shiftMirror, () => {
-  // Without the rules an idle record still replaces the old account's shift, never keeps it.
-  records.journeyState = idleJourneyState();
+  records.journeyState = normalizeJourneyState({});
   records.journeyHistory = [];
   records.journeyExplicitStopAt = 0;
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultCopilotPreferences, journeyRules, records } from './records';
+import { defaultCopilotPreferences, records } from './records';
 import { runMode } from './run-mode';
 import {
   AUTH_SESSION_ESTABLISHED_STORAGE_KEY,
@@ -29,7 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  journeyRules.normalizeJourneyState = null;
 });
 
 describe('readStorage', () => {
@@ -137,13 +136,12 @@ describe('demo store', () => {
     expect(records.journeyExplicitStopAt).toBe(0);
   });
 
-  it('passes the stored shift through the shift rules once they are loaded', () => {
-    localStorage.setItem(DEMO_STORAGE_KEYS.journeyState, JSON.stringify({ status: 'active', startedAt: 5 }));
+  it('passes the stored shift through the shift rules, and starts idle without one', () => {
     loadDemoRecords('2024-05-10');
-    expect(records.journeyState.status).toBe('idle');
-    journeyRules.normalizeJourneyState = (value) => ({ ...records.journeyState, ...(value as object), normalized: true });
+    expect(records.journeyState).toMatchObject({ status: 'idle', active: false, startedAt: 0 });
+    localStorage.setItem(DEMO_STORAGE_KEYS.journeyState, JSON.stringify({ status: 'active', active: true, startedAt: 5000, pausedSegments: 'junk' }));
     loadDemoRecords('2024-05-10');
-    expect(records.journeyState).toMatchObject({ status: 'active', startedAt: 5, normalized: true });
+    expect(records.journeyState).toMatchObject({ status: 'active', active: true, startedAt: 5000, pausedSegments: [] });
   });
 
   it('writes the eleven records in order and stops at the first failed write', () => {

@@ -1,12 +1,11 @@
 // The page's key-value store: JSON reads with fallbacks, writes that never fail, the session marker and the
 // demo store. A store that cannot be read or written is ignored everywhere: reads fall back, writes are skipped.
+import { normalizeJourneyState } from '../rules/journey-rules';
 import {
-  emptyJourneyState,
   initialEntries,
   JOURNEY_EXPLICIT_STOP_STORAGE_KEY,
   JOURNEY_HISTORY_STORAGE_KEY,
   JOURNEY_STATE_STORAGE_KEY,
-  journeyRules,
   normalizeCopilotPreferenceState,
   records,
   settingsFromRecord,
@@ -172,9 +171,7 @@ export function loadEntries(todayKey: string = localDateKey()): Entry[] {
 }
 
 export function loadJourneyState(): JourneyState {
-  const normalize = journeyRules.normalizeJourneyState;
-  if (!normalize) return emptyJourneyState();
-  return normalize(readStorage<unknown>(DEMO_STORAGE_KEYS.journeyState, {}));
+  return normalizeJourneyState(readStorage<unknown>(DEMO_STORAGE_KEYS.journeyState, {}));
 }
 
 function storedList(key: string): AccountListRecord[] {
