@@ -6,6 +6,7 @@ import '../rules/publish-cost-rules';
 import '../shell/inputs';
 
 // 2. The shell.
+import '../shell/records-load';
 import '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 startNavigation();
