@@ -50,8 +50,8 @@ let wired = false;
 export function wireLaunchSheet(): void {
   if (wired) return;
   wired = true;
-  byId(SURFACE.launch)?.addEventListener('click', (event) => {
-    const card = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-launch-action]') : null;
+  document.addEventListener('click', (event) => {
+    const card = event.target instanceof Element ? event.target.closest<HTMLElement>(`#${SURFACE.launch} [data-launch-action]`) : null;
     if (!card) return;
     const action = card.dataset.launchAction;
     if (action === 'income' || action === 'expense') openSingleTransaction(action);

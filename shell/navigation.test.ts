@@ -71,7 +71,9 @@ function openEntryFormOverHome(): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  // Animation frames on the fake clock, so the order of frames and timers is the page's, not the test host's.
+  vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => setTimeout(() => frame(Date.now()), 16));
   layOutPage();
   installNavigationWiring();
   navigation.launchPickerReturnPage = 'results';
@@ -86,6 +88,7 @@ afterEach(async () => {
     el('drovel-dialog').hidden = true;
     await settle();
   }
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   Object.assign(runMode, { floatingLaunchMode: false, floatingLaunchFormOpened: false, floatingLaunchSaved: false });
   delete (globalThis as { DrovelShortcut?: unknown }).DrovelShortcut;

@@ -100,7 +100,7 @@ export function initDashboardQuickActionsScroll(): void {
   window.addEventListener(
     'scroll',
     () => {
-      if (!scroll.frame) scroll.frame = requestAnimationFrame(process);
+      if (!scroll.frame && bar.isConnected) scroll.frame = requestAnimationFrame(process);
     },
     { passive: true },
   );
@@ -113,27 +113,29 @@ export function initDashboardQuickActionsScroll(): void {
 
 let wired = false;
 
-/** The toggle, the two actions and the ways the menu closes; installed once at load. */
+function onQuickActionClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('#dashboard-actions-toggle')) {
+    // One tap, one change: the outside-tap rule below never sees the toggle's own tap.
+    setDashboardQuickActionsOpen(!quickActionsOpen());
+    return;
+  }
+  if (target?.closest('#dashboard-report-trigger')) {
+    setDashboardQuickActionsOpen(false);
+    openFinancialReportModal(dashboardPeriod.activePeriod, dashboardPeriod.periodAnchor);
+    return;
+  }
+  if (target?.closest('#dashboard-launch-trigger')) {
+    setDashboardQuickActionsOpen(false);
+    openLaunchPicker();
+    return;
+  }
+  if (quickActionsOpen() && !target?.closest('.dashboard-quick-actions')) setDashboardQuickActionsOpen(false);
+}
+
+/** The toggle, the two actions and the outside tap that closes the menu; installed once at load. */
 export function wireDashboardQuickActions(): void {
   if (wired) return;
   wired = true;
-  byId('dashboard-actions-toggle')?.addEventListener('click', (event) => {
-    // The outside-tap rule below must not close what this tap just opened.
-    event.stopPropagation();
-    setDashboardQuickActionsOpen(!quickActionsOpen());
-  });
-  byId('dashboard-report-trigger')?.addEventListener('click', () => {
-    setDashboardQuickActionsOpen(false);
-    openFinancialReportModal(dashboardPeriod.activePeriod, dashboardPeriod.periodAnchor);
-  });
-  byId('dashboard-launch-trigger')?.addEventListener('click', () => {
-    setDashboardQuickActionsOpen(false);
-    openLaunchPicker();
-  });
-  document.addEventListener('click', (event) => {
-    if (!quickActionsOpen()) return;
-    const bar = quickActionParts()?.bar;
-    if (bar && event.target instanceof Node && bar.contains(event.target)) return;
-    setDashboardQuickActionsOpen(false);
-  });
+  document.addEventListener('click', onQuickActionClick);
 }

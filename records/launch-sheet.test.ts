@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('./entry-form-hooks', async (original) => ({
+  ...(await original<typeof import('./entry-form-hooks')>()),
+  openSingleTransaction: vi.fn(),
+  openWorkSessionForm: vi.fn(),
+}));
+
+import { launchTodayLabel, openLaunchPicker, updateLaunchTodayLabel, wireLaunchSheet } from './launch-sheet';
+import { openSingleTransaction, openWorkSessionForm } from './entry-form-hooks';
+import { closeModal, currentMainNavigationPage, navigation, openModal, openPage } from '../shell/navigation';
+import { layOutPage } from '../shell/navigation-test-page';
+
+const el = (id: string): HTMLElement => document.getElementById(id)!;
+const card = (action: string): HTMLElement => el('launch-modal').querySelector<HTMLElement>(`[data-launch-action="${action}"]`)!;
+
+beforeEach(() => {
+  layOutPage();
+  wireLaunchSheet();
+  navigation.launchPickerReturnPage = 'results';
+  vi.clearAllMocks();
+});
+
+describe('the today label', () => {
+  it.each([
+    ['a Sunday afternoon', '2026-12-20T18:00:00Z', 'Hoje · domingo, 20 de dezembro'],
+    ['late evening in São Paulo, already the next day in UTC', '2026-12-21T02:30:00Z', 'Hoje · domingo, 20 de dezembro'],
+    ['the first of a month', '2027-03-01T12:00:00Z', 'Hoje · segunda-feira, 01 de março'],
+  ])('names %s after the São Paulo day', (_, instant, label) => {
+    expect(launchTodayLabel(new Date(instant))).toBe(label);
+  });
+
+  it('is the accessible name of the "KM rodados" card', () => {
+    updateLaunchTodayLabel(new Date('2026-12-20T18:00:00Z'));
+    const labelledBy = card('today').getAttribute('aria-labelledby');
+    expect(labelledBy && el(labelledBy).textContent).toBe('Hoje · domingo, 20 de dezembro');
+  });
+
+  it('does nothing when the sheet is not in the page', () => {
+    el('launch-modal').remove();
+    expect(() => updateLaunchTodayLabel()).not.toThrow();
+  });
+});
+
+describe('openLaunchPicker', () => {
+  it('notes the page beneath, closes an open form and gives the page its mark back on closing', () => {
+    openPage('results');
+    openModal('work-session-modal');
+    openLaunchPicker();
+
+    expect(el('work-session-modal').hidden).toBe(true);
+    expect(el('launch-modal').hidden).toBe(false);
+    expect(el('launch-today-label').textContent).toMatch(/^Hoje · /);
+    expect(navigation.launchPickerReturnPage).toBe('results');
+    expect(currentMainNavigationPage()).toBe('copilot');
+
+    closeModal('launch-modal');
+    expect(currentMainNavigationPage()).toBe('results');
+  });
+
+  it('leaves the page beneath alone when no form was open', () => {
+    openPage('copilot');
+    openLaunchPicker();
+    expect(el('copilot-modal').hidden).toBe(false);
+    expect(document.body.classList.contains('page-open')).toBe(true);
+
+    closeModal('launch-modal');
+    expect(currentMainNavigationPage()).toBe('copilot');
+  });
+
+  it.each([
+    ['income', () => expect(openSingleTransaction).toHaveBeenCalledWith('income')],
+    ['expense', () => expect(openSingleTransaction).toHaveBeenCalledWith('expense')],
+    ['today', () => expect(openWorkSessionForm).toHaveBeenCalledTimes(1)],
+  ])('hands the "%s" card to its form', (action, check) => {
+    openLaunchPicker();
+    card(action).querySelector<HTMLElement>('.launch-card-title')!.click();
+    check();
+  });
+});
