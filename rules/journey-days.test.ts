@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { workedMs } from './journey-rules';
 import { journeyWorkDays } from './journey-days';
 
 const MIN = 60_000;
@@ -89,5 +91,26 @@ describe('journeyWorkDays', () => {
 
   it('not a list gives no days', () => {
     expect(journeyWorkDays({ status: 'active' })).toEqual([]);
+  });
+
+  it('a shift without segments splits its worked time over its days, losing less than a minute per day', () => {
+    const base = sp('2024-01-01T00:00:00');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 3 * 365 * 24 * 60 }),
+        fc.integer({ min: 0, max: 60 * 60 }),
+        fc.integer({ min: 0, max: 80 * 60 }),
+        fc.integer({ min: 0, max: 3 * 60 * 60 * 1000 }),
+        (startMinute, lengthMinutes, extraSeconds, pause) => {
+          const shift = { status: 'completed', startedAt: base + startMinute * MIN, endedAt: base + startMinute * MIN + lengthMinutes * MIN + extraSeconds * 1000, totalPausedMs: pause };
+          const days = journeyWorkDays([shift], shift.endedAt + HOUR);
+          const total = days.reduce((sum, d) => sum + d.workedMinutes, 0);
+          const worked = Math.floor(workedMs(shift, shift.endedAt + HOUR) / MIN);
+          expect(total).toBeLessThanOrEqual(worked);
+          expect(total).toBeGreaterThanOrEqual(worked - (days.length - 1));
+          expect(new Set(days.map((d) => d.dateKey)).size).toBe(days.length);
+        },
+      ),
+    );
   });
 });
