@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   defaultCopilotPreferences,
   defaultSettings,
+  fillRecordsFromAccountState,
   journeyStorageKeyForUser,
   normalizeCardOpacity,
   normalizeCopilotPreferenceState,
   normalizeCriteriaMode,
+  records,
   settingsFromRecord,
 } from './records';
+import { runAccountResets } from './account-reset';
 
 describe('normalizeCopilotPreferenceState', () => {
   it('gives the defaults for an empty or missing record', () => {
@@ -126,5 +129,35 @@ describe('journeyStorageKeyForUser (server mode under Node)', () => {
     ['no id', undefined, 'driver-journeys'],
   ])('%s', (_, id, want) => {
     expect(journeyStorageKeyForUser('driver-journeys', id === undefined ? null : { id })).toBe(want);
+  });
+});
+
+describe('fillRecordsFromAccountState', () => {
+  it('takes the snapshot’s lists and records, and empties a list that arrived as something else', () => {
+    records.fuelRecords = [{ id: 'f1' }];
+    fillRecordsFromAccountState({
+      settings: { dailyGoalCents: 50000 },
+      copilotPreferences: { targetKmCents: 300, morningReminder: true },
+      entries: { id: 'not a list' },
+      obligations: [{ id: 'o1' }],
+      fuelRecords: [{ id: 'ignored' }],
+    });
+    expect(records.settings.dailyGoalCents).toBe(50000);
+    expect(records.settings.consumption).toBe(10);
+    expect(records.copilotPreferences.targetKmCents).toBe(300);
+    expect(records.copilotPreferences).not.toHaveProperty('morningReminder');
+    expect(records.entries).toEqual([]);
+    expect(records.obligations).toEqual([{ id: 'o1' }]);
+    expect(records.fuelRecords).toEqual([{ id: 'f1' }]);
+  });
+
+  it('leaves nothing of one account after the reset', () => {
+    fillRecordsFromAccountState({ settings: { vehicleName: 'Onix' }, entries: [{ id: 'e1' }], rides: [{ id: 'r1' }] });
+    records.currentUser = { id: 'u1' };
+    records.journeyExplicitStopAt = 99;
+    runAccountResets({ clearJourney: false });
+    expect(records.settings.vehicleName).toBe('Carro principal');
+    expect([records.entries, records.rides, records.currentUser, records.journeyExplicitStopAt]).toEqual([[], [], null, 0]);
+    expect(records.journeyState.status).toBe('idle');
   });
 });

@@ -384,3 +384,23 @@ export function journeyStorageKeyForUser(baseKey: string, user: AccountUser | nu
 export function journeyStorageKey(baseKey: string): string {
   return journeyStorageKeyForUser(baseKey, records.currentUser);
 }
+
+function listOrEmpty<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * Puts an account snapshot ("/api/state") into the shared records: the settings over their defaults, the
+ * normalised copilot preferences and the six lists it carries (anything not a list is empty). Other keys are ignored.
+ */
+export function fillRecordsFromAccountState(state: unknown): void {
+  const snapshot = isRecord(state) ? state : {};
+  records.settings = settingsFromRecord(snapshot.settings);
+  records.copilotPreferences = normalizeCopilotPreferenceState(snapshot.copilotPreferences);
+  records.entries = listOrEmpty<Entry>(snapshot.entries);
+  records.rides = listOrEmpty<AccountListRecord>(snapshot.rides);
+  records.workSessions = listOrEmpty<AccountListRecord>(snapshot.workSessions);
+  records.obligations = listOrEmpty<AccountListRecord>(snapshot.obligations);
+  records.personalExpenses = listOrEmpty<AccountListRecord>(snapshot.personalExpenses);
+  records.personalFixedExpenses = listOrEmpty<AccountListRecord>(snapshot.personalFixedExpenses);
+}
