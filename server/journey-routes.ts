@@ -1,0 +1,167 @@
+// Shifts ("Jornada"): one open row per account at most, the completed list, start and update.
+import { randomUUID } from 'node:crypto';
+import { requireAccount } from './auth-guard';
+import type { RequestContext, Route } from './context';
+import type { Db } from './database';
+import { badInput, HttpError, notFound, type Reply } from './http';
+import { checkFreeJson, Fields, type JsonObject } from './validation';
+
+const STATUSES = ['active', 'paused', 'completed'] as const;
+type Status = (typeof STATUSES)[number];
+const OPEN: readonly string[] = ['active', 'paused'];
+// Year 2286 in epoch milliseconds: no shift starts or ends later.
+const MAX_INSTANT = 10_000_000_000_000;
+const MAX_LIMIT = 100;
+
+interface JourneyRow {
+  id: string;
+  data: string;
+}
+
+/** A shift time as epoch milliseconds; the page sends numbers, the start as ISO text. */
+function instant(fields: Fields, key: string, fallback: number): number {
+  const raw = fields.source[key];
+  if (raw === undefined || raw === null) return fallback;
+  if (typeof raw === 'string') {
+    const parsed = Date.parse(raw);
+    if (raw.length > 40 || !Number.isFinite(parsed) || parsed < 0 || parsed > MAX_INSTANT) {
+      throw badInput(`O campo ${fields.name(key)} precisa ser um instante válido.`);
+    }
+    return parsed;
+  }
+  return fields.int(key, { min: 0, max: MAX_INSTANT });
+}
+
+function readJourney(fields: Fields): JsonObject & { status: Status; startedAt: number } {
+  const status = fields.oneOf('status', STATUSES);
+  const count = (key: string) => fields.int(key, { min: 0, max: 1_000_000, fallback: 0 });
+  const startedAt = instant(fields, 'startedAt', 0);
+  if (startedAt <= 0) throw badInput('Informe o início da Jornada.');
+  const pausedSegments = fields.objects('pausedSegments', { max: 500, fallback: [] }).map((segment) => ({
+    startedAt: instant(segment, 'startedAt', 0),
+    endedAt: instant(segment, 'endedAt', 0),
+  }));
+  const platformBreakdown = fields.list('platformBreakdown', { max: 20, fallback: [] });
+  checkFreeJson(platformBreakdown, 'platformBreakdown');
+  return {
+    status,
+    active: status === 'active',
+    paused: status === 'paused',
+    startedAt,
+    pausedAt: status === 'paused' ? instant(fields, 'pausedAt', 0) : 0,
+    endedAt: status === 'completed' ? instant(fields, 'endedAt', 0) : 0,
+    totalPausedMs: fields.int('totalPausedMs', { min: 0, max: MAX_INSTANT, fallback: 0 }),
+    pausedSegments,
+    offersDetected: count('offersDetected'),
+    acceptedRides: count('acceptedRides'),
+    completedRides: count('completedRides'),
+    distanceMeters: fields.int('distanceMeters', { min: 0, max: 100_000_000, fallback: 0 }),
+    revenueCents: fields.int('revenueCents', { min: 0, max: 10_000_000_000, fallback: 0 }),
+    platformBreakdown,
+  };
+}
+
+function parseRow(row: JourneyRow | undefined): JsonObject | null {
+  return row ? (JSON.parse(row.data) as JsonObject) : null;
+}
+
+function openRow(db: Db, userId: string): JsonObject | null {
+  return parseRow(db.prepare(`SELECT id, data FROM journeys WHERE user_id = ? AND status IN ('active', 'paused')`).get(userId) as JourneyRow | undefined);
+}
+
+function alreadyOpen(): HttpError {
+  return new HttpError(409, 'JOURNEY_ALREADY_OPEN', 'Já existe uma Jornada em andamento nesta conta.');
+}
+
+function current(ctx: RequestContext): Reply {
+  const { user } = requireAccount(ctx);
+  return { body: { journey: openRow(ctx.app.db, user.id) } };
+}
+
+function history(ctx: RequestContext): Reply {
+  const { user } = requireAccount(ctx);
+  const text = ctx.url.searchParams.get('limit');
+  const limit = text === null ? 30 : Number(text);
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) throw badInput(`O limite precisa ser um número inteiro entre 1 e ${MAX_LIMIT}.`);
+  const rows = ctx.app.db
+    .prepare(`SELECT id, data FROM journeys WHERE user_id = ? AND status = 'completed' ORDER BY started_at DESC, id LIMIT ?`)
+    .all(user.id, limit) as JourneyRow[];
+  return { body: { journeys: rows.map((row) => parseRow(row)) } };
+}
+
+/** A start while a shift is open answers that shift, marked as a duplicate, and opens nothing. */
+function start(ctx: RequestContext): Reply {
+  const { user } = requireAccount(ctx);
+  const fields = Fields.of(ctx.body);
+  const startedAt = instant(fields, 'startedAt', ctx.app.now());
+  if (startedAt <= 0) throw badInput('Informe o início da Jornada.');
+  fields.bool('restartOpen', { fallback: false });
+  const { db } = ctx.app;
+  return db.transaction((): Reply => {
+    const open = openRow(db, user.id);
+    if (open) return { body: { journey: open, duplicate: true } };
+    const at = new Date(ctx.app.now()).toISOString();
+    const journey = {
+      id: randomUUID(),
+      status: 'active',
+      active: true,
+      paused: false,
+      startedAt,
+      pausedAt: 0,
+      endedAt: 0,
+      totalPausedMs: 0,
+      pausedSegments: [],
+      offersDetected: 0,
+      acceptedRides: 0,
+      completedRides: 0,
+      distanceMeters: 0,
+      revenueCents: 0,
+      platformBreakdown: [],
+      createdAt: at,
+      updatedAt: at,
+    };
+    db.prepare('INSERT INTO journeys (id, user_id, status, started_at, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      journey.id,
+      user.id,
+      journey.status,
+      startedAt,
+      JSON.stringify(journey),
+      at,
+      at,
+    );
+    return { status: 201, body: { journey, duplicate: false } };
+  })();
+}
+
+function update(ctx: RequestContext): Reply {
+  const { user } = requireAccount(ctx);
+  const id = ctx.params.id ?? '';
+  const next = readJourney(Fields.of(ctx.body));
+  const { db } = ctx.app;
+  return db.transaction((): Reply => {
+    const stored = parseRow(db.prepare('SELECT id, data FROM journeys WHERE id = ? AND user_id = ?').get(id, user.id) as JourneyRow | undefined);
+    if (!stored) throw notFound('Jornada não encontrada.');
+    if (OPEN.includes(next.status)) {
+      const open = openRow(db, user.id);
+      if (open && open.id !== id) throw alreadyOpen();
+    }
+    const at = new Date(ctx.app.now()).toISOString();
+    const journey = { ...next, id, createdAt: stored.createdAt, updatedAt: at };
+    db.prepare('UPDATE journeys SET status = ?, started_at = ?, data = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+      journey.status,
+      journey.startedAt,
+      JSON.stringify(journey),
+      at,
+      id,
+      user.id,
+    );
+    return { body: { journey } };
+  })();
+}
+
+export const journeyRoutes: Route[] = [
+  { method: 'GET', path: '/api/journeys/current', handler: current },
+  { method: 'GET', path: '/api/journeys', handler: history },
+  { method: 'POST', path: '/api/journeys', handler: start },
+  { method: 'PATCH', path: '/api/journeys/:id', handler: update },
+];

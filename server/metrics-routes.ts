@@ -1,0 +1,142 @@
+// The period figures ("/api/metrics"), computed with the page's own finance rules so that one
+// set of rules serves the page and the server.
+import { addDays, isPeriod, type DateKey, type Period, type PeriodRange } from '../rules/date-keys';
+import { aggregateEntriesWithWorkSessions, deriveFinancialLayers, goalProgress } from '../rules/finance-metrics';
+import { journeyWorkDays } from '../rules/journey-days';
+import { planningDaysForSettings } from '../rules/obligations';
+import { automaticResultGoalForSettings, distributedVehicleCostsForDemo, revenueGoalForSettings } from '../rules/period-costs';
+import { shortDateLabel } from '../rules/period-labels';
+import { periodRange, recordIsInRange } from '../rules/period-ranges';
+import { localDateKey } from '../shell/zoned-time';
+import { loadAccountData } from './account-data';
+import { requireAccount } from './auth-guard';
+import type { RequestContext, Route } from './context';
+import type { Db } from './database';
+import { badInput, type Reply } from './http';
+import { entriesInRange, listObligations, workSessionsInRange } from './record-store';
+import { isDateKey, type JsonObject } from './validation';
+
+interface ChartRow {
+  start: DateKey;
+  label: string;
+  revenue: number;
+  isBest?: boolean;
+}
+
+const weekdayFormat = new Intl.DateTimeFormat('pt-BR', { weekday: 'short', timeZone: 'UTC' });
+const monthFormat = new Intl.DateTimeFormat('pt-BR', { month: 'short', timeZone: 'UTC' });
+
+function civilNoon(key: DateKey): Date {
+  return new Date(`${key}T12:00:00Z`);
+}
+
+function readPeriod(params: URLSearchParams, name: string, required: boolean): Period | null {
+  const value = params.get(name);
+  if (value === null || value === '') {
+    if (required) throw badInput(`Informe o parâmetro ${name} ("Hoje", "Semana", "Mês" ou "Ano").`);
+    return null;
+  }
+  if (!isPeriod(value)) throw badInput(`O parâmetro ${name} precisa ser "Hoje", "Semana", "Mês" ou "Ano".`);
+  return value;
+}
+
+function readAnchor(params: URLSearchParams, name: string, fallback: DateKey): DateKey {
+  const value = params.get(name);
+  if (value === null || value === '') return fallback;
+  if (!isDateKey(value)) throw badInput(`O parâmetro ${name} precisa ser uma data válida no formato AAAA-MM-DD.`);
+  return value;
+}
+
+/** The account's shifts as the journey rules read them (open and completed). */
+function journeys(db: Db, userId: string): JsonObject[] {
+  return (db.prepare('SELECT data FROM journeys WHERE user_id = ? ORDER BY started_at DESC').all(userId) as { data: string }[]).map(
+    (row) => JSON.parse(row.data) as JsonObject,
+  );
+}
+
+/** Rows of a chart: one per day for a day, a week or a month; one per month for a year. */
+function chart(period: Period, anchor: DateKey, entries: JsonObject[], today: DateKey): Record<string, unknown> {
+  const range = periodRange(period, anchor, today);
+  const rows: ChartRow[] = [];
+  const revenueIn = (slice: PeriodRange) =>
+    aggregateEntriesWithWorkSessions(entries.filter((entry) => recordIsInRange(entry, slice))).revenueCents;
+  if (period === 'Ano') {
+    for (let month = 1; month <= 12; month += 1) {
+      const start = `${range.start.slice(0, 4)}-${String(month).padStart(2, '0')}-01`;
+      const slice = periodRange('Mês', start, today);
+      rows.push({ start, label: monthFormat.format(civilNoon(start)).replace('.', ''), revenue: revenueIn(slice) });
+    }
+  } else {
+    for (let day = range.start; day <= range.end; day = addDays(day, 1)) {
+      const label = period === 'Mês' ? shortDateLabel(day) : weekdayFormat.format(civilNoon(day)).replace('.', '');
+      rows.push({ start: day, label, revenue: revenueIn({ start: day, end: day }) });
+    }
+  }
+  let best: ChartRow | null = null;
+  for (const row of rows) if (row.revenue > 0 && (best === null || row.revenue > best.revenue)) best = row;
+  if (best) best.isBest = true;
+  const total = rows.reduce((sum, row) => sum + row.revenue, 0);
+  return {
+    period,
+    anchorKey: anchor,
+    range,
+    rows,
+    ...(best ? { best: { start: best.start, label: best.label, revenue: best.revenue } } : {}),
+    totals: { revenue: total },
+  };
+}
+
+function metrics(ctx: RequestContext): Reply {
+  const { user } = requireAccount(ctx);
+  const params = ctx.url.searchParams;
+  const now = ctx.app.now();
+  const today = localDateKey(now);
+  const period = readPeriod(params, 'period', true) as Period;
+  const anchor = readAnchor(params, 'anchor', today);
+  const chartPeriod = readPeriod(params, 'chartPeriod', false);
+  const chartAnchor = readAnchor(params, 'chartAnchor', today);
+  const dashboardChartPeriod = readPeriod(params, 'dashboardChartPeriod', false) ?? period;
+  const dashboardChartAnchor = readAnchor(params, 'dashboardChartAnchor', anchor);
+
+  const { db } = ctx.app;
+  const { settings } = loadAccountData(db, user.id, now);
+  const obligations = listObligations(db, user.id);
+  const range = periodRange(period, anchor, today);
+  const entries = entriesInRange(db, user.id, range.start, range.end);
+  const workSessions = workSessionsInRange(db, user.id, range.start, range.end);
+  const workDays = journeyWorkDays(journeys(db, user.id), now).filter((day) => recordIsInRange(day, range));
+  const context = { today, dashboardAnchor: anchor };
+
+  const totals = aggregateEntriesWithWorkSessions(entries, workSessions, workDays);
+  const distributedVehicleCostsCents = distributedVehicleCostsForDemo(settings, obligations, period, anchor, context);
+  const figures = deriveFinancialLayers({ ...totals, paidOperatingCostsCents: totals.expensesCents, distributedVehicleCostsCents });
+  const revenueTarget = revenueGoalForSettings(settings, period, anchor, context);
+  const profitTarget = automaticResultGoalForSettings(settings, obligations, period, anchor, context);
+
+  // The charts may cover days outside the period: each reads its own range.
+  const chartEntries = (p: Period, a: DateKey) => {
+    const r = periodRange(p, a, today);
+    return entriesInRange(db, user.id, r.start, r.end);
+  };
+  return {
+    body: {
+      period,
+      anchorKey: anchor,
+      range,
+      generatedAt: new Date(now).toISOString(),
+      metrics: figures,
+      distributedVehicleCostsCents,
+      goals: {
+        revenue: goalProgress(figures.revenueCents, revenueTarget),
+        profit: goalProgress(figures.operationalProfitCents, profitTarget),
+      },
+      plannedDays: planningDaysForSettings(settings, period, anchor, context),
+      ...(chartPeriod ? { chart: chart(chartPeriod, chartAnchor, chartEntries(chartPeriod, chartAnchor), today) } : {}),
+      dashboardChart: chart(dashboardChartPeriod, dashboardChartAnchor, chartEntries(dashboardChartPeriod, dashboardChartAnchor), today),
+      journeyWorkDays: workDays,
+      counts: { entries: entries.length, workSessions: workSessions.length },
+    },
+  };
+}
+
+export const metricsRoutes: Route[] = [{ method: 'GET', path: '/api/metrics', handler: metrics }];
