@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAccountResets } from './account-reset';
 import { defaultCopilotPreferences, records } from './records';
 import { runMode } from './run-mode';
 import {
@@ -172,5 +173,15 @@ describe('clearLegacyJourneyStorage', () => {
     clearLegacyJourneyStorage();
     expect(['driver-journey-state', 'driver-journeys', 'driver-journey-explicit-stop-at'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
     expect(localStorage.getItem('driver-journeys:u1')).toBe('1');
+  });
+});
+
+describe('the account reset', () => {
+  it('removes the unsuffixed shift keys at a sign-out, and keeps them at a sign-in', () => {
+    localStorage.setItem('driver-journeys', '[]');
+    runAccountResets({ clearJourney: false });
+    expect(localStorage.getItem('driver-journeys')).toBe('[]');
+    runAccountResets({ clearJourney: true });
+    expect(localStorage.getItem('driver-journeys')).toBeNull();
   });
 });

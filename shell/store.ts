@@ -15,6 +15,7 @@ import {
   type JourneyState,
   type Settings,
 } from './records';
+import { RESET_RANK, registerAccountReset } from './account-reset';
 import { runMode } from './run-mode';
 import { localDateKey } from './zoned-time';
 
@@ -228,3 +229,7 @@ export function clearLegacyJourneyStorage(): void {
   removeStorage(JOURNEY_HISTORY_STORAGE_KEY);
   removeStorage(JOURNEY_EXPLICIT_STOP_STORAGE_KEY);
 }
+
+registerAccountReset(RESET_RANK.legacyJourneyStorage, ({ clearJourney }) => {
+  if (clearJourney) clearLegacyJourneyStorage();
+});
