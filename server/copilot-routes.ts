@@ -42,7 +42,7 @@ function readPreferences(body: unknown, saved: CopilotPreferences): { preference
   const bool = (key: string) => fields.bool(key, { fallback: saved[key] as boolean });
   const cents = (key: string) => fields.int(key, { min: 0, max: MAX_RATE_CENTS, fallback: saved[key] as number });
   const rating = (key: string) => fields.number(key, { min: 0, max: 5, fallback: saved[key] as number });
-  const preferences = normalizeCopilotPreferenceState({
+  const sent = {
     ...saved,
     ...unknownFields(fields.source, PREFERENCE_KEYS),
     soundAlerts: bool('soundAlerts'),
@@ -67,8 +67,10 @@ function readPreferences(body: unknown, saved: CopilotPreferences): { preference
     superEnabled: bool('superEnabled'),
     superMultiplierPercent: fields.nullableNumber('superMultiplierPercent', { min: 0, max: 1000, fallback: saved.superMultiplierPercent }),
     superRatingMin: fields.nullableNumber('superRatingMin', { min: 0, max: 5, fallback: saved.superRatingMin }),
-  });
-  checkBounds(preferences);
+  };
+  // Checked as sent: the normaliser would quietly move a rating floor that is not below the good rating.
+  checkBounds(sent as unknown as CopilotPreferences);
+  const preferences = normalizeCopilotPreferenceState(sent);
   const settingsPatch: Partial<Settings> = {};
   if (fields.has('fuelPriceCents')) settingsPatch.fuelPriceCents = fields.int('fuelPriceCents', { min: 0, max: 1_000_000 });
   if (fields.has('consumption')) settingsPatch.consumption = fields.number('consumption', { min: 0, above: 0, max: 100 });
