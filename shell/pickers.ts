@@ -115,14 +115,15 @@ function monthOfKey(key: string): CalendarMonth | null {
   return day ? { year: day.year, month: day.month } : null;
 }
 
-function dayValueText(dayValue: DateOpenOptions['dayValue'], key: string): string {
+/** The text under a day, or null when the caller gives none for it (the cell then shows "R$ 0,00"). */
+function dayValueText(dayValue: DateOpenOptions['dayValue'], key: string): string | null {
   let text: unknown;
   try {
     text = dayValue?.(key);
   } catch {
     text = null;
   }
-  return typeof text === 'string' && text.trim() ? text : NO_DAY_VALUE;
+  return typeof text === 'string' && text.trim() ? text : null;
 }
 
 export function openDate(field: HTMLInputElement, options: DateOpenOptions = {}): void {
@@ -202,10 +203,12 @@ function drawCalendar(field: HTMLInputElement, month: CalendarMonth, options: Da
     cell.append(number);
     const fullName = fullDateLabel(key);
     if (options.dayValue) {
-      const text = dayValueText(options.dayValue, key);
+      const given = dayValueText(options.dayValue, key);
+      const text = given ?? NO_DAY_VALUE;
       const value = document.createElement('span');
-      value.className = 'dv-calendar-day-value';
-      value.textContent = text;
+      value.className = given === null ? 'dv-calendar-day-value is-empty' : 'dv-calendar-day-value';
+      // Plain spaces let a long figure break between its words; the name and tooltip keep the text as given.
+      value.textContent = text.replace(/[\u00a0\u202f]/g, ' ');
       cell.append(value);
       cell.title = text;
       cell.setAttribute('aria-label', `${fullName}. Faturamento ${text}`);
