@@ -83,6 +83,17 @@ describe('sign-in and the refresh cookie', () => {
     expect((await client.post('/api/auth/refresh')).status).toBe(401);
   });
 
+  it('keeps a session in use open and ends one left unused past its life', async () => {
+    server.running.app.settings.refreshTokenTtlMs = 100_000;
+    const { client } = await signedIn(server);
+    server.clock.advance(90_000);
+    expect((await client.post('/api/auth/refresh')).status).toBe(200);
+    server.clock.advance(90_000);
+    expect((await client.post('/api/auth/refresh')).status).toBe(200);
+    server.clock.advance(100_001);
+    expect((await client.post('/api/auth/refresh')).status).toBe(401);
+  });
+
   it('refuses a renewal without a cookie', async () => {
     const reply = await new ApiClient(server.running.url).post('/api/auth/refresh');
     expect(reply.status).toBe(401);

@@ -96,8 +96,9 @@ export class SessionStore {
         check(current);
         const next = randomToken(32);
         this.db
-          .prepare('UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_seen_at = ? WHERE id = ?')
-          .run(sha256(next), hash, now, now, current.id);
+          .prepare('UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_seen_at = ?, expires_at = ? WHERE id = ?')
+          // A session in use stays open: each renewal starts its life again.
+          .run(sha256(next), hash, now, now, now + this.settings.refreshTokenTtlMs, current.id);
         const session = this.byId(current.id) as SessionRow;
         return { kind: 'rotated', tokens: { session, refreshToken: next, accessToken: this.grant(session) } };
       }
