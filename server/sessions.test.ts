@@ -27,6 +27,11 @@ describe('sign-in and the refresh cookie', () => {
     expect(attributes).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/api/auth/']));
     expect(attributes.some((a) => a.startsWith('Max-Age=') && Number(a.slice(8)) > 0)).toBe(true);
     expect((await client.get('/api/me')).body.user.id).toBe(account.id);
+    // Only a hash of the refresh token is stored.
+    const token = client.refreshCookie.slice('drovel_refresh='.length);
+    const stored = server.running.db.prepare('SELECT refresh_hash FROM sessions').all() as { refresh_hash: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.refresh_hash).not.toContain(token);
   });
 
   it('refuses a request without a token, or with an unknown one, as UNAUTHENTICATED', async () => {
