@@ -1,6 +1,7 @@
 // The entry and KM forms as the shell sees them: their shared flow state, which the shell puts back when a
 // form closes, and the operations the launch sheet and the shell call. The operations do nothing until the
 // forms themselves are built.
+import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 
 export type TransactionType = 'income' | 'expense';
 
@@ -31,6 +32,13 @@ export function resetTransactionFlow(): void {
   entryFormState.transactionFlowStep = 'income';
   entryFormState.transactionFlowDraft = emptyTransactionFlowDraft();
 }
+
+registerAccountReset(RESET_RANK.entryForm, () => {
+  resetTransactionFlow();
+  entryFormState.transactionType = 'income';
+  entryFormState.editingWorkSessionId = null;
+  entryFormState.pendingKmEntryId = null;
+});
 
 /** Hands off from the launch sheet to the single income or expense form. */
 export function openSingleTransaction(_type: TransactionType): void {}

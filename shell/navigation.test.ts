@@ -52,6 +52,7 @@ import { alertDrovel, confirmDrovel, isDrovelDialogOpen } from './dialog';
 import { isPickerOpen, showPicker } from './picker-sheet';
 import { entryFormState } from '../records/entry-form-hooks';
 import { runMode } from './run-mode';
+import { runAccountResets } from './account-reset';
 import { detailViews, layOutPage } from './navigation-test-page';
 
 const el = (id: string): HTMLElement => document.getElementById(id)!;
@@ -326,5 +327,20 @@ describe('setIconButtonLabel', () => {
     expect(back.querySelector('svg')).toBe(icon);
     expect(icon?.getAttribute('data-icon')).toBe('close');
     expect(back.querySelector('[data-icon-label]')?.textContent).toBe('Câmera Secreta');
+  });
+});
+
+describe('the account reset', () => {
+  it('cancels an open confirmation, hides every surface and lands on Início with nothing marked open', async () => {
+    openEntryFormOverHome();
+    const confirmed = confirmDrovel('Sair da conta?');
+    await settle();
+    runAccountResets({ clearJourney: false });
+
+    await expect(confirmed).resolves.toBe(false);
+    expect([...document.querySelectorAll<HTMLElement>('.modal-backdrop')].filter((surface) => !surface.hidden)).toEqual([]);
+    expect(document.body.classList.contains('page-open')).toBe(false);
+    expect(currentMainNavigationPage()).toBe('copilot');
+    expect(document.querySelector('.bottom-nav .active')?.getAttribute('data-page')).toBe('copilot');
   });
 });

@@ -5,7 +5,8 @@ import { byId } from './dom';
 import { shellDate } from './format';
 import { publish, published } from './publish';
 import { closeOpenPicker, isPickerOpen } from './picker-sheet';
-import { confirmDrovel, handleDialogBack, isDrovelDialogOpen } from './dialog';
+import { confirmDrovel, forceCancelDrovelDialog, handleDialogBack, isDrovelDialogOpen } from './dialog';
+import { RESET_RANK, registerAccountReset } from './account-reset';
 import {
   fillCopilotForm,
   flushCopilotPreferencesSave,
@@ -301,6 +302,25 @@ function otherPageSurfaceShown(except: Element): boolean {
   return [...document.querySelectorAll('.modal-backdrop.page-screen')].some((surface) => surface !== except && isShown(surface));
 }
 
+/** The entry form as every close leaves it: a new movement next time, both types selectable. */
+function resetEntryFormSurface(): void {
+  resetTransactionFlow();
+  setTransactionTabsDisabled(false);
+  const addExpense = byId('add-expense-row');
+  if (addExpense) addExpense.hidden = false;
+  const remove = byId('transaction-delete');
+  if (remove) remove.hidden = true;
+}
+
+/** The KM form back to recording a new record. */
+function resetKmFormSurface(): void {
+  entryFormState.editingWorkSessionId = null;
+  const title = byId('work-session-title');
+  if (title) title.textContent = 'Registrar KM';
+  const submit = byId('work-session-submit');
+  if (submit) submit.textContent = 'Salvar registro';
+}
+
 const FLOATING_LAUNCH_SURFACES: ReadonlySet<string> = new Set([SURFACE.launch, SURFACE.entryForm, SURFACE.kmForm]);
 
 // In the floating-launch window the host owns the window: closing its sheet or form ends the window
@@ -344,21 +364,8 @@ export function closeModal(target: Element | string | null | undefined, options:
     navigation.launchPickerReturnPage = 'results';
     if ((mainNavigationPages as readonly string[]).includes(returnPage)) setActiveNav(returnPage);
   }
-  if (element.id === SURFACE.entryForm) {
-    resetTransactionFlow();
-    setTransactionTabsDisabled(false);
-    const addExpense = byId('add-expense-row');
-    if (addExpense) addExpense.hidden = false;
-    const remove = byId('transaction-delete');
-    if (remove) remove.hidden = true;
-  }
-  if (element.id === SURFACE.kmForm) {
-    entryFormState.editingWorkSessionId = null;
-    const title = byId('work-session-title');
-    if (title) title.textContent = 'Registrar KM';
-    const submit = byId('work-session-submit');
-    if (submit) submit.textContent = 'Salvar registro';
-  }
+  if (element.id === SURFACE.entryForm) resetEntryFormSurface();
+  if (element.id === SURFACE.kmForm) resetKmFormSurface();
   if (isPageSurface(element) && !(isCompact(element) && otherPageSurfaceShown(element))) {
     document.body.classList.remove('page-open');
     setActiveNav('results');
@@ -455,6 +462,22 @@ export function setIconButtonLabel(button: Element | null | undefined, label: st
   drawIcon(icon, iconName);
   text.textContent = label;
 }
+
+// --- account reset ---
+
+// A new account starts on Início with nothing open: every surface hidden (the dialog through its own
+// cancel, so its caller settles), the forms reset, and no page mark left from the last account.
+registerAccountReset(RESET_RANK.surfaces, () => {
+  forceCancelDrovelDialog();
+  for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) {
+    if (surface.id !== SURFACE.dialog) surface.hidden = true;
+  }
+  resetEntryFormSurface();
+  resetKmFormSurface();
+  navigation.launchPickerReturnPage = 'results';
+  document.body.classList.remove('page-open');
+  setActiveNav('copilot');
+});
 
 // --- static wiring ---
 
