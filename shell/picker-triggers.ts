@@ -1,6 +1,7 @@
 // Trigger buttons that stand in on screen for select and date fields. The native field stays in the
 // form, invisible, holding the value the form reads and listens to; its trigger shows that value.
 import { triggerDateLabel } from './picker-calendar';
+import { fieldLabel } from './picker-sheet';
 
 export type PickableField = HTMLSelectElement | HTMLInputElement;
 
@@ -70,6 +71,10 @@ function refreshEntry(field: PickableField, entry: TriggerEntry): void {
   const text = field instanceof HTMLSelectElement ? selectTriggerText(field) : dateTriggerText(field);
   if (entry.value.textContent !== text) entry.value.textContent = text;
   const { button } = entry;
+  // The field's label names the native field, which is hidden from assistive technology: the trigger carries both.
+  const name = fieldLabel(field, '');
+  const accessibleName = name ? `${name}: ${text}` : text;
+  if (button.getAttribute('aria-label') !== accessibleName) button.setAttribute('aria-label', accessibleName);
   if (button.disabled !== field.disabled) button.disabled = field.disabled;
   const ariaDisabled = field.disabled ? 'true' : 'false';
   if (button.getAttribute('aria-disabled') !== ariaDisabled) button.setAttribute('aria-disabled', ariaDisabled);

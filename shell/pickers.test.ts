@@ -120,6 +120,7 @@ describe('option list', () => {
     expect(select.value).toBe('wash');
     expect(log).toEqual(['input', 'change']);
     expect(triggerText(select)).toBe('Lavagem');
+    expect(trigger(select).getAttribute('aria-label')).toBe('Categoria: Lavagem');
     expect(isPickerOpen()).toBe(false);
     expect(document.activeElement).toBe(trigger(select));
 
@@ -428,6 +429,7 @@ describe('triggers', () => {
     expect(trigger(select).getAttribute('aria-haspopup')).toBe('listbox');
     expect(trigger(select).querySelector('[data-icon="caret-down"]')!.textContent).toBe('⌄');
     expect(triggerText(date)).toBe('25 de dez de 2026');
+    expect(trigger(date).getAttribute('aria-label')).toBe('25 de dez de 2026');
     expect(trigger(date).getAttribute('aria-haspopup')).toBe('dialog');
     expect(trigger(date).querySelector('.dv-calendar-icon')!.getAttribute('data-icon')).toBe('calendar-blank');
   });
@@ -507,6 +509,22 @@ describe('triggers', () => {
     DrovelPickers.sync();
     expect(spy.takeRecords()).toEqual([]);
     spy.disconnect();
+  });
+});
+
+describe('focus', () => {
+  it('that lands on an invisible native field (its label tapped, a form focusing it) moves to its trigger', () => {
+    const host = mount('<label for="s">Plataforma</label><select id="s"><option>Uber</option></select>');
+    const select = host.querySelector('select')!;
+    select.focus();
+    expect(document.activeElement).toBe(trigger(select));
+  });
+
+  it('stays inside the open sheet', () => {
+    const host = mount('<select><option>Uber</option></select><button id="outside">Fora</button>');
+    openSelect(host.querySelector('select')!);
+    host.querySelector<HTMLButtonElement>('#outside')!.focus();
+    expect(document.activeElement).toBe(backdrop().querySelector('.dv-picker-close'));
   });
 });
 
