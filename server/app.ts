@@ -117,7 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     applySecurityHeaders(res, headerOptions);
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
-      void handleApi(app, req, res, url, requestId);
+      handleApi(app, req, res, url, requestId).catch(() => res.destroy());
       return;
     }
     serveStatic(distDir, req, res, url.pathname);

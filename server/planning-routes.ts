@@ -8,7 +8,7 @@ import type { RequestContext, Route } from './context';
 import { badInput, type Reply } from './http';
 import { listObligations, replaceObligations } from './record-store';
 import { readSettingsPatch } from './settings-fields';
-import { checkFreeJson, Fields, requireObject, type JsonObject } from './validation';
+import { Fields, requireObject, unknownFields, type JsonObject } from './validation';
 
 const RECURRENCES = ['daily', 'weekly', 'monthly', 'annual'] as const;
 const CALCULATION_MODES = ['fixed', 'vehicle_financing', 'vehicle_rental', 'vehicle_ipva', 'vehicle_insurance', 'vehicle_depreciation'] as const;
@@ -66,6 +66,17 @@ function savePlanning(ctx: RequestContext): Reply {
 
 const AREA_ID = /^(ibge|h3):[A-Za-z0-9]{1,40}$/;
 
+function readAreaLevels(fields: Fields): JsonObject | undefined {
+  if (!fields.has('areaLevels')) return undefined;
+  const levels = fields.object('areaLevels').source;
+  const plain = (level: unknown) => (typeof level === 'string' && level.length <= 40) || (typeof level === 'number' && Number.isFinite(level));
+  const entries = Object.entries(levels);
+  if (entries.length > 5000 || !entries.every(([id, level]) => id.length <= 60 && id !== '__proto__' && plain(level))) {
+    throw badInput('O campo config.areaLevels precisa ligar cada área a um nível.');
+  }
+  return Object.fromEntries(entries);
+}
+
 function readAreaConfig(value: unknown): JsonObject {
   const fields = Fields.of(value, 'O campo config');
   const ids = fields.list('selectedIds', { max: 5000, fallback: [] });
@@ -74,8 +85,7 @@ function readAreaConfig(value: unknown): JsonObject {
   }
   // Kept once each, in code-unit order, the order the page compares in.
   const selectedIds = [...new Set(ids as string[])].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const config: JsonObject = { ...fields.source, selectedIds };
-  const checked = new Fields(config, 'config.');
+  const checked = new Fields(fields.source, 'config.');
   if (checked.has('distance')) checked.int('distance', { min: 0, max: 100_000 });
   if (checked.has('sound')) checked.bool('sound');
   if (checked.has('voice')) checked.bool('voice');
@@ -83,16 +93,10 @@ function readAreaConfig(value: unknown): JsonObject {
   if (checked.has('volume')) checked.int('volume', { min: 0, max: 100 });
   if (checked.has('insideRepeatSeconds')) checked.int('insideRepeatSeconds', { min: 0, max: 86_400 });
   if (checked.has('pauseMinutes')) checked.int('pauseMinutes', { min: 0, max: 1440 });
-  if (checked.has('areaLevels')) {
-    const levels = checked.object('areaLevels').source;
-    const entries = Object.entries(levels);
-    const plain = (level: unknown) => (typeof level === 'string' && level.length <= 40) || (typeof level === 'number' && Number.isFinite(level));
-    if (entries.length > 5000 || !entries.every(([id, level]) => id.length <= 60 && plain(level))) {
-      throw badInput('O campo config.areaLevels precisa ligar cada área a um nível.');
-    }
-  }
-  checkFreeJson({ ...config, selectedIds: [], areaLevels: {} }, 'config');
-  return config;
+  const areaLevels = readAreaLevels(checked);
+  // Everything else is echoed as it arrived.
+  const rest = unknownFields(fields.source, new Set(['selectedIds', 'areaLevels']), 'config.');
+  return { ...rest, selectedIds, ...(areaLevels !== undefined ? { areaLevels } : {}) };
 }
 
 function getAreas(ctx: RequestContext): Reply {
