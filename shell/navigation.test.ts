@@ -62,6 +62,10 @@ const pressEscape = (): KeyboardEvent => {
   document.body.dispatchEvent(event);
   return event;
 };
+const tap = (target: HTMLElement): void => {
+  target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  target.click();
+};
 const settle = async (): Promise<void> => {
   await vi.advanceTimersByTimeAsync(50);
 };
@@ -293,15 +297,24 @@ describe('closing the forms', () => {
 
   it('closes a sheet on a tap on its own backdrop, never on a tap on a page surface', () => {
     openPage('copilot');
-    el('copilot-modal').click();
+    tap(el('copilot-modal'));
     expect(shown('copilot-modal')).toBe(true);
 
     openPage('results');
     openLaunchPicker();
-    el('launch-modal').querySelector<HTMLElement>('.launch-sheet')!.click();
+    tap(el('launch-modal').querySelector<HTMLElement>('.launch-sheet')!);
     expect(shown('launch-modal')).toBe(true);
-    el('launch-modal').click();
+    tap(el('launch-modal'));
     expect(shown('launch-modal')).toBe(false);
+  });
+
+  it('keeps a sheet open when a press inside it slides out onto the backdrop', () => {
+    openPage('results');
+    openLaunchPicker();
+    el('launch-modal').querySelector('.launch-grid')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    // The browser sends the click to the common ancestor of press and release: the backdrop.
+    el('launch-modal').click();
+    expect(shown('launch-modal')).toBe(true);
   });
 });
 

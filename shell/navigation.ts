@@ -152,6 +152,7 @@ function hideEveryPageSurface(): void {
     // Leaving Início is closing it: a copilot change still waiting for its debounce is saved now.
     if (surface.id === SURFACE.home && hasPendingCopilotPreferenceSave()) void flushCopilotPreferencesSave();
     surface.hidden = true;
+    if (surface.id === SURFACE.entryForm) resetEntryFormSurface();
   }
 }
 
@@ -508,9 +509,11 @@ function onNavigationClick(event: MouseEvent): void {
     if (surface && !SELF_CLOSING_SURFACES.has(surface.id)) closeModal(surface);
     return;
   }
-  // A tap on a sheet's own backdrop, outside its box; a page surface has no backdrop to tap.
+  // A tap on a sheet's own backdrop, outside its box; a page surface has no backdrop to tap. A press that
+  // began inside the box and slid out is a drag, not a tap.
   if (
     target instanceof HTMLElement &&
+    pressTarget === target &&
     target.classList.contains('modal-backdrop') &&
     !SELF_CLOSING_SURFACES.has(target.id) &&
     (!isPageSurface(target) || isCompact(target))
@@ -523,6 +526,12 @@ function onNavigationClick(event: MouseEvent): void {
     return;
   }
   if (target.closest('#profile-back')) void requestProfileMenuReturn();
+}
+
+let pressTarget: EventTarget | null = null;
+
+function onPress(event: PointerEvent): void {
+  pressTarget = event.target;
 }
 
 function onEscape(event: KeyboardEvent): void {
@@ -551,6 +560,7 @@ let wired = false;
 export function installNavigationWiring(): void {
   if (wired) return;
   wired = true;
+  document.addEventListener('pointerdown', onPress, { capture: true, passive: true });
   document.addEventListener('click', onNavigationClick);
   // Capture on the window, ahead of the page's other key handling, so one press closes one thing.
   window.addEventListener('keydown', onEscape, true);
