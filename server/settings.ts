@@ -1,4 +1,14 @@
 // The stand-in server's settings: defaults, and how `npm start` reads them from the environment.
+//   DROVEL_DB_PATH            SQLite file (data/drovel.sqlite; the data folder is not versioned)
+//   DROVEL_PUBLIC_URL         origin the e-mail links point at (the server's own address)
+//   DROVEL_DEV_LINKS=1        return confirmation and reset links in replies (off)
+//   DROVEL_GOOGLE_CLIENT_ID   turns Google sign-in on (off)
+//   DROVEL_GOOGLE_JWKS_FILE   Google's key set as a file, or DROVEL_GOOGLE_JWKS as JSON text
+//   DROVEL_REFERRAL_KEY       key that signs install referrals (referrals refused without it)
+//   DROVEL_DEVICE_LIMIT       devices per account (3)
+//   DROVEL_REFRESH_GRACE_MS   grace of a just-rotated refresh cookie (30000)
+//   DROVEL_SECURE_COOKIES=1   mark the refresh cookie Secure (off: the server listens on plain HTTP)
+// main.ts also reads DROVEL_PORT (8787) and DROVEL_FIRST_ACCOUNT_EMAIL.
 import { readFileSync } from 'node:fs';
 
 export interface LoginLimits {
