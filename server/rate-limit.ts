@@ -1,4 +1,6 @@
 // Failed sign-in attempts per key in a sliding window.
+const MAX_KEYS = 10_000;
+
 export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
 
@@ -25,6 +27,8 @@ export class AttemptLimiter {
 
   record(key: string): void {
     this.attempts.set(key, [...this.recent(key), this.now()]);
+    // Keys of a guessing run would otherwise stay for good.
+    if (this.attempts.size > MAX_KEYS) for (const stale of [...this.attempts.keys()]) this.recent(stale);
   }
 
   clear(key: string): void {

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { AttemptLimiter } from './rate-limit';
+
+describe('AttemptLimiter', () => {
+  it('holds a key back once it reaches the limit, until its oldest counted attempt leaves the window', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(1000, () => now);
+    limiter.record('a');
+    now = 400;
+    limiter.record('a');
+    expect(limiter.retryAfterMs('a', 3)).toBe(0);
+    expect(limiter.retryAfterMs('a', 2)).toBe(600);
+    now = 1001;
+    expect(limiter.retryAfterMs('a', 2)).toBe(0);
+    expect(limiter.retryAfterMs('b', 1)).toBe(0);
+  });
+
+  it('forgets a key when cleared', () => {
+    const limiter = new AttemptLimiter(1000, () => 0);
+    limiter.record('a');
+    limiter.clear('a');
+    expect(limiter.retryAfterMs('a', 1)).toBe(0);
+  });
+});
