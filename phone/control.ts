@@ -3,7 +3,15 @@
 import type { FamilyName, FamilyStates } from './families';
 import type { PhoneBridge } from './native-bridge';
 import type { PhoneState } from './state';
-import type { DeliveredReply, HeldReply, PhoneCallRecord, ScriptRule, SentMessageRecord, ShortcutAuthorize, ShortcutCallRecord } from './types';
+import type {
+  DeliveredReply,
+  HeldReply,
+  PhoneCallRecord,
+  ScriptRule,
+  SentMessageRecord,
+  ShortcutAuthorize,
+  ShortcutCallRecord,
+} from './types';
 
 /** The two window events the phone raises on the page. */
 export const PHONE_WINDOW_EVENTS = ['drovel:native-runtime-updated', 'drovel:quick-action-updated'] as const;
@@ -101,7 +109,12 @@ export function createPhoneControl(state: PhoneState, phone: PhoneBridge | null,
     },
     raiseEvent(name, detail) {
       if (!PHONE_WINDOW_EVENTS.includes(name)) throw new Error(`the phone raises no event "${String(name)}"`);
-      const record: PhoneCallRecord = { at: Date.now(), kind: 'event', name, args: detail === undefined ? [] : [json(detail)] };
+      const record: PhoneCallRecord = {
+        at: Date.now(),
+        kind: 'event',
+        name,
+        args: detail === undefined ? [] : [json(detail)],
+      };
       state.calls.push(record);
       changed();
       window.dispatchEvent(detail === undefined ? new Event(name) : new CustomEvent(name, { detail }));

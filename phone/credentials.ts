@@ -50,7 +50,11 @@ function privateKeyOf(keys: PhoneTestKeys): KeyObject {
 }
 
 /** A Google ID token for the account, issued now for the client id asked for. */
-export function signGoogleIdToken(keys: PhoneTestKeys, request: GoogleTokenRequest, nowMs: number = Date.now()): string {
+export function signGoogleIdToken(
+  keys: PhoneTestKeys,
+  request: GoogleTokenRequest,
+  nowMs: number = Date.now(),
+): string {
   const iat = Math.floor(nowMs / 1000);
   const header = base64url({ alg: 'RS256', kid: keys.googleKeyId, typ: 'JWT' });
   const payload = base64url({
@@ -74,7 +78,11 @@ export function freshGoogleAccount(email: string, name = 'Motorista Google'): Go
 }
 
 /** Referral data as the phone holds it for an installation made through `code`. */
-export function signedInstallReferral(keys: PhoneTestKeys, code: string, nowMs: number = Date.now()): InstallReferralData {
+export function signedInstallReferral(
+  keys: PhoneTestKeys,
+  code: string,
+  nowMs: number = Date.now(),
+): InstallReferralData {
   const referralNonce = randomBytes(16).toString('hex');
   const referralIssuedAt = nowMs - 60_000;
   return {

@@ -5,14 +5,21 @@ import { createPhoneControl, type PhoneControl } from './control';
 import { createPhoneBridge, type PhoneBridge } from './native-bridge';
 import { createShortcutHost } from './shortcut';
 import { persistPhoneState, restorePhoneState } from './state';
-import { PHONE_CONTROL_NAME, PHONE_SIGNER_BINDING, type GoogleTokenRequest, type PhoneServices, type PhoneSetup } from './types';
+import {
+  PHONE_CONTROL_NAME,
+  PHONE_SIGNER_BINDING,
+  type GoogleTokenRequest,
+  type PhoneServices,
+  type PhoneSetup,
+} from './types';
 
 type Signer = (request: { kind: 'google'; request: GoogleTokenRequest }) => Promise<string>;
 
 const services: PhoneServices = {
   async signGoogleIdToken(request) {
     const signer = (globalThis as unknown as Record<string, unknown>)[PHONE_SIGNER_BINDING] as Signer | undefined;
-    if (typeof signer !== 'function') throw new Error('As credenciais de teste não estão disponíveis no aparelho simulado.');
+    if (typeof signer !== 'function')
+      throw new Error('As credenciais de teste não estão disponíveis no aparelho simulado.');
     return signer({ kind: 'google', request });
   },
 };
@@ -34,7 +41,12 @@ export function installPhone(setup: PhoneSetup): PhoneControl | null {
   }
   if (state.shortcut) hostWindow().DrovelShortcut = createShortcutHost(state, changed);
   const control = createPhoneControl(state, bridge, changed);
-  Object.defineProperty(window, PHONE_CONTROL_NAME, { value: control, enumerable: false, configurable: false, writable: false });
+  Object.defineProperty(window, PHONE_CONTROL_NAME, {
+    value: control,
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
   changed();
   return control;
 }

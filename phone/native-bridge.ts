@@ -55,7 +55,8 @@ function decode(message: unknown): { message: PhoneMessage } | { refused: string
   } catch {
     return { refused: 'DrovelNative.postMessage recebeu um texto que não é JSON.' };
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { refused: 'A mensagem não é um objeto JSON.' };
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return { refused: 'A mensagem não é um objeto JSON.' };
   const { type, requestId, ...fields } = parsed as Record<string, unknown>;
   if (typeof type !== 'string' || type === '') return { refused: 'A mensagem não tem tipo.' };
   return { message: { type, ...(typeof requestId === 'string' ? { requestId } : {}), fields } };
@@ -103,7 +104,10 @@ export function createPhoneBridge(state: PhoneState, services: PhoneServices, ch
     try {
       return await entry.handler(message, section, services);
     } catch (error) {
-      return { ok: false, error: `Falha no aparelho simulado: ${error instanceof Error ? error.message : String(error)}` };
+      return {
+        ok: false,
+        error: `Falha no aparelho simulado: ${error instanceof Error ? error.message : String(error)}`,
+      };
     } finally {
       changed();
     }
@@ -117,11 +121,15 @@ export function createPhoneBridge(state: PhoneState, services: PhoneServices, ch
     else outcome = await familyAnswer(message);
     if (outcome === null) {
       // A script can answer a type no family knows yet; otherwise it is refused at once, by name.
-      outcome = rule?.mode === 'answer' || rule?.mode === 'hold' ? { ok: true, fields: {} } : { ok: false, error: unhandledTypeError(message.type) };
+      outcome =
+        rule?.mode === 'answer' || rule?.mode === 'hold'
+          ? { ok: true, fields: {} }
+          : { ok: false, error: unhandledTypeError(message.type) };
     }
     if ('noReply' in outcome || message.requestId === undefined) return;
-    const reply: Record<string, unknown> =
-      outcome.ok ? { ...outcome.fields, ...(rule?.fields ?? {}) } : { ...(outcome.error === undefined ? {} : { error: outcome.error }) };
+    const reply: Record<string, unknown> = outcome.ok
+      ? { ...outcome.fields, ...(rule?.fields ?? {}) }
+      : { ...(outcome.error === undefined ? {} : { error: outcome.error }) };
     reply.ok = outcome.ok;
     reply.requestId = rule?.mode === 'wrong-echo' ? `${message.requestId}-outro` : message.requestId;
     const send = () => {

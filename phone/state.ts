@@ -86,6 +86,9 @@ export function restorePhoneState(setup: PhoneSetup): PhoneState {
 
 export function persistPhoneState(setup: PhoneSetup, state: PhoneState): void {
   try {
-    sessionStore()?.setItem(STORAGE_KEY, JSON.stringify({ setup: setupFingerprint(setup), state: { ...state, held: [] } }));
+    sessionStore()?.setItem(
+      STORAGE_KEY,
+      JSON.stringify({ setup: setupFingerprint(setup), state: { ...state, held: [] } }),
+    );
   } catch {}
 }

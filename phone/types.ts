@@ -11,7 +11,8 @@ export interface PhoneMessage {
 }
 
 /** What a family answers: success with the result's fields, a refusal, or nothing at all. */
-export type PhoneAnswer = { ok: true; fields: Record<string, unknown> } | { ok: false; error?: string } | { noReply: true };
+export type PhoneAnswer =
+  { ok: true; fields: Record<string, unknown> } | { ok: false; error?: string } | { noReply: true };
 
 export const NO_REPLY: PhoneAnswer = { noReply: true };
 
@@ -41,7 +42,11 @@ export interface GoogleTokenRequest {
   account: GoogleAccount;
 }
 
-export type FamilyHandler<S> = (message: PhoneMessage, state: S, phone: PhoneServices) => PhoneAnswer | Promise<PhoneAnswer>;
+export type FamilyHandler<S> = (
+  message: PhoneMessage,
+  state: S,
+  phone: PhoneServices,
+) => PhoneAnswer | Promise<PhoneAnswer>;
 
 /** One message family: the state it owns on the phone and a handler per message type. */
 export interface PhoneFamily<N extends string = string, S extends object = object> {

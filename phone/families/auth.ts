@@ -49,7 +49,8 @@ function authSession(message: PhoneMessage, state: AuthState) {
     state.bindings += 1;
     return answer();
   }
-  if (typeof config !== 'object' || config === null || Array.isArray(config)) return refuse('Configuração do Semáforo inválida.');
+  if (typeof config !== 'object' || config === null || Array.isArray(config))
+    return refuse('Configuração do Semáforo inválida.');
   state.criteriaSyncs += 1;
   state.copilotConfig = config as Record<string, unknown>;
   return answer(criteriaEcho(state.copilotConfig));

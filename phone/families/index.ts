@@ -7,7 +7,14 @@ import { journeyFamily } from './journey';
 import { referrerFamily } from './referrer';
 import { themeFamily } from './theme';
 
-export const PHONE_FAMILIES = [authFamily, themeFamily, googleFamily, referrerFamily, cameraFamily, journeyFamily] as const;
+export const PHONE_FAMILIES = [
+  authFamily,
+  themeFamily,
+  googleFamily,
+  referrerFamily,
+  cameraFamily,
+  journeyFamily,
+] as const;
 
 type AnyFamily = (typeof PHONE_FAMILIES)[number];
 

@@ -15,7 +15,13 @@ import { pathToFileURL } from 'node:url';
 import { phoneInitScript } from '../../phone/bundle';
 import { freshGoogleAccount, makePhoneTestKeys, signGoogleIdToken, type PhoneTestKeys } from '../../phone/credentials';
 import type { FamilyName, FamilyStates } from '../../phone/families';
-import { PHONE_SIGNER_BINDING, type GoogleTokenRequest, type PhoneSetup, type ScriptRule, type ShortcutAuthorize } from '../../phone/types';
+import {
+  PHONE_SIGNER_BINDING,
+  type GoogleTokenRequest,
+  type PhoneSetup,
+  type ScriptRule,
+  type ShortcutAuthorize,
+} from '../../phone/types';
 import { phoneUserAgent } from '../../phone/user-agent';
 import { createAccount } from '../../server/account-admin';
 import { startServer, type RunningServer } from '../../server/app';
@@ -89,7 +95,9 @@ export function watchPageProblems(page: Page): string[] {
     if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
-  page.on('requestfailed', (request) => problems.push(`requestfailed: ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (request) =>
+    problems.push(`requestfailed: ${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
   return problems;
 }
 
@@ -139,7 +147,10 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
       await use(null);
       return;
     }
-    const families = { google: { account: freshGoogleAccount(`google.${randomBytes(4).toString('hex')}@example.com`) }, ...phoneSetup.families };
+    const families = {
+      google: { account: freshGoogleAccount(`google.${randomBytes(4).toString('hex')}@example.com`) },
+      ...phoneSetup.families,
+    };
     await use({
       bridge: withPhone,
       deviceId: phoneSetup.deviceId ?? randomUUID(),
@@ -156,10 +167,13 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
 
   context: async ({ context, phoneInstalled, phoneKeys }, use) => {
     if (phoneInstalled) {
-      await context.exposeBinding(PHONE_SIGNER_BINDING, (_source, arg: { kind: string; request: GoogleTokenRequest }) => {
-        if (arg?.kind !== 'google') throw new Error('unknown signing request');
-        return signGoogleIdToken(phoneKeys, arg.request);
-      });
+      await context.exposeBinding(
+        PHONE_SIGNER_BINDING,
+        (_source, arg: { kind: string; request: GoogleTokenRequest }) => {
+          if (arg?.kind !== 'google') throw new Error('unknown signing request');
+          return signGoogleIdToken(phoneKeys, arg.request);
+        },
+      );
       await context.addInitScript({ content: await phoneInitScript(phoneInstalled) });
     }
     await use(context);

@@ -7,15 +7,31 @@ import type { FamilyName, FamilyStates } from '../../phone/families';
 import type { CameraState } from '../../phone/families/camera';
 import type { InstallReferralData } from '../../phone/families/referrer';
 import type { JourneyState } from '../../phone/families/journey';
-import { PHONE_CONTROL_NAME, type DeliveredReply, type GoogleAccount, type HeldReply, type PhoneCallRecord, type ScriptRule, type SentMessageRecord, type ShortcutAuthorize, type ShortcutCallRecord } from '../../phone/types';
+import {
+  PHONE_CONTROL_NAME,
+  type DeliveredReply,
+  type GoogleAccount,
+  type HeldReply,
+  type PhoneCallRecord,
+  type ScriptRule,
+  type SentMessageRecord,
+  type ShortcutAuthorize,
+  type ShortcutCallRecord,
+} from '../../phone/types';
 
 type Method = keyof PhoneControl;
 type Held = Omit<HeldReply, 'reply'>;
 
-function invoke<M extends Method>(page: Page, method: M, args: unknown[]): Promise<Awaited<ReturnType<PhoneControl[M]>>> {
+function invoke<M extends Method>(
+  page: Page,
+  method: M,
+  args: unknown[],
+): Promise<Awaited<ReturnType<PhoneControl[M]>>> {
   return page.evaluate(
     ({ name, method, args }) => {
-      const control = (window as unknown as Record<string, Record<string, (...values: unknown[]) => unknown> | undefined>)[name];
+      const control = (
+        window as unknown as Record<string, Record<string, (...values: unknown[]) => unknown> | undefined>
+      )[name];
       if (!control) throw new Error('The simulated phone is not installed on this page.');
       return control[method]!(...args);
     },
@@ -73,7 +89,9 @@ export function phoneDriver(page: Page, keys: PhoneTestKeys): PhoneDriver {
     },
     delivered: () => invoke(page, 'delivered', []),
     async waitForSent(type, count = 1) {
-      await expect.poll(async () => (await driver.sent(type)).length, { message: `the page to send ${count} "${type}"` }).toBeGreaterThanOrEqual(count);
+      await expect
+        .poll(async () => (await driver.sent(type)).length, { message: `the page to send ${count} "${type}"` })
+        .toBeGreaterThanOrEqual(count);
       return driver.sent(type);
     },
     state: (family) => invoke(page, 'state', [family]) as never,
@@ -94,7 +112,8 @@ export function phoneDriver(page: Page, keys: PhoneTestKeys): PhoneDriver {
     },
     script: (type, ...rules) => invoke(page, 'script', [type, rules]),
     hold: (type, times) => invoke(page, 'script', [type, [rule('hold', {}, times)]]),
-    refuse: (type, error, times) => invoke(page, 'script', [type, [rule('refuse', error === undefined ? {} : { error }, times)]]),
+    refuse: (type, error, times) =>
+      invoke(page, 'script', [type, [rule('refuse', error === undefined ? {} : { error }, times)]]),
     silence: (type, times) => invoke(page, 'script', [type, [rule('silent', {}, times)]]),
     delay: (type, delayMs, times) => invoke(page, 'script', [type, [rule('answer', { delayMs }, times)]]),
     wrongEcho: (type, times) => invoke(page, 'script', [type, [rule('wrong-echo', {}, times)]]),
@@ -104,7 +123,9 @@ export function phoneDriver(page: Page, keys: PhoneTestKeys): PhoneDriver {
       return type === undefined ? all : all.filter((item) => item.type === type);
     },
     async waitForHeld(count, type) {
-      await expect.poll(async () => (await driver.held(type)).length, { message: `${count} held replies` }).toBeGreaterThanOrEqual(count);
+      await expect
+        .poll(async () => (await driver.held(type)).length, { message: `${count} held replies` })
+        .toBeGreaterThanOrEqual(count);
       return driver.held(type);
     },
     release: (handles, fields) => invoke(page, 'release', [handles, fields ?? {}]),

@@ -31,9 +31,16 @@ const test = base.extend<{ openHarness: () => Promise<Page> }, { harnessDist: st
 
 type HarnessCall<M extends keyof Harness> = Parameters<Harness[M]>;
 
-function harness<M extends keyof Harness>(page: Page, method: M, ...args: HarnessCall<M>): Promise<ReturnType<Harness[M]>> {
+function harness<M extends keyof Harness>(
+  page: Page,
+  method: M,
+  ...args: HarnessCall<M>
+): Promise<ReturnType<Harness[M]>> {
   return page.evaluate(
-    ({ method, args }) => (window as unknown as { __harness: Record<string, (...values: unknown[]) => unknown> }).__harness[method]!(...args),
+    ({ method, args }) =>
+      (window as unknown as { __harness: Record<string, (...values: unknown[]) => unknown> }).__harness[method]!(
+        ...args,
+      ),
     { method, args: args as unknown[] },
   ) as Promise<ReturnType<Harness[M]>>;
 }
@@ -41,13 +48,10 @@ function harness<M extends keyof Harness>(page: Page, method: M, ...args: Harnes
 type Settled = Exclude<HarnessOutcome, { state: 'pending' }>;
 
 async function settled(page: Page, handle: number): Promise<Settled> {
-  const outcome = await page.waitForFunction(
-    (h) => {
-      const found = (window as unknown as { __harness: Harness }).__harness.outcome(h);
-      return found && found.state !== 'pending' ? found : null;
-    },
-    handle,
-  );
+  const outcome = await page.waitForFunction((h) => {
+    const found = (window as unknown as { __harness: Harness }).__harness.outcome(h);
+    return found && found.state !== 'pending' ? found : null;
+  }, handle);
   return (await outcome.jsonValue()) as Settled;
 }
 
@@ -59,7 +63,10 @@ function value(outcome: Settled): Record<string, unknown> {
 test.describe('the phone hosting the page', () => {
   test.use({ withPhone: true });
 
-  test('a request sent through the bridge reaches the phone and its reply reaches its caller', async ({ openHarness, phone }) => {
+  test('a request sent through the bridge reaches the phone and its reply reaches its caller', async ({
+    openHarness,
+    phone,
+  }) => {
     const page = await openHarness();
     expect(await harness(page, 'installRouter')).toBe(true);
     await phone.setCamera({ state: 'paused', active: true });
@@ -72,7 +79,10 @@ test.describe('the phone hosting the page', () => {
     expect(reply.requestId).toBe(sent?.requestId);
   });
 
-  test('the criteria sync form of "auth_session" is echoed and binds the account on the phone', async ({ openHarness, phone }) => {
+  test('the criteria sync form of "auth_session" is echoed and binds the account on the phone', async ({
+    openHarness,
+    phone,
+  }) => {
     const page = await openHarness();
     await harness(page, 'installRouter');
     const copilotConfig = {
@@ -86,13 +96,24 @@ test.describe('the phone hosting the page', () => {
       attentionPassengerRating: 4.2,
       fuelCostPerKmExactCents: null,
     };
-    const payload = { token: 'tok', accountId: 'acc-1', planningConfigured: true, deferCopilotArm: false, copilotConfig };
+    const payload = {
+      token: 'tok',
+      accountId: 'acc-1',
+      planningConfigured: true,
+      deferCopilotArm: false,
+      copilotConfig,
+    };
 
     const reply = value(await settled(page, await harness(page, 'request', 'auth_session', payload, 5000)));
 
     const { fuelCostPerKmExactCents: _notEchoed, ...echoed } = copilotConfig;
     expect(reply).toMatchObject(echoed);
-    expect(await phone.state('auth')).toMatchObject({ accountId: 'acc-1', planningConfigured: true, deferCopilotArm: false, criteriaSyncs: 1 });
+    expect(await phone.state('auth')).toMatchObject({
+      accountId: 'acc-1',
+      planningConfigured: true,
+      deferCopilotArm: false,
+      criteriaSyncs: 1,
+    });
   });
 
   test('held replies released out of order reach their own callers', async ({ openHarness, phone }) => {
@@ -126,7 +147,10 @@ test.describe('the phone hosting the page', () => {
     expect(await phone.sent('auth_clear')).toHaveLength(1);
   });
 
-  test('a reply under the wrong request id never reaches the caller, which times out', async ({ openHarness, phone }) => {
+  test('a reply under the wrong request id never reaches the caller, which times out', async ({
+    openHarness,
+    phone,
+  }) => {
     const page = await openHarness();
     await harness(page, 'installRouter');
     await phone.wrongEcho('camera_state');
@@ -152,7 +176,11 @@ test.describe('the phone hosting the page', () => {
   });
 
   for (const [situation, error, shown] of [
-    ['a refusal with its own text', 'A câmera está em uso por outro aplicativo.', 'A câmera está em uso por outro aplicativo.'],
+    [
+      'a refusal with its own text',
+      'A câmera está em uso por outro aplicativo.',
+      'A câmera está em uso por outro aplicativo.',
+    ],
     ['a refusal without a text', undefined, 'Não foi possível concluir no aparelho.'],
   ] as const) {
     test(`${situation} fails the request with that text`, async ({ openHarness, phone }) => {
@@ -160,9 +188,14 @@ test.describe('the phone hosting the page', () => {
       await harness(page, 'installRouter');
       await phone.refuse('camera_state', error, 1);
 
-      expect(await settled(page, await harness(page, 'request', 'camera_state', {}, 15000))).toMatchObject({ state: 'rejected', error: shown });
+      expect(await settled(page, await harness(page, 'request', 'camera_state', {}, 15000))).toMatchObject({
+        state: 'rejected',
+        error: shown,
+      });
       // The rule was for one message only: the next one is answered.
-      expect(value(await settled(page, await harness(page, 'request', 'camera_state', {}, 15000)))).toMatchObject({ ok: true });
+      expect(value(await settled(page, await harness(page, 'request', 'camera_state', {}, 15000)))).toMatchObject({
+        ok: true,
+      });
     });
   }
 
@@ -177,7 +210,11 @@ test.describe('the phone hosting the page', () => {
     expect(outcome.elapsedMs).toBeGreaterThanOrEqual(390);
   });
 
-  test('an account switch cancels a held request, and its late release is ignored', async ({ openHarness, phone, problems }) => {
+  test('an account switch cancels a held request, and its late release is ignored', async ({
+    openHarness,
+    phone,
+    problems,
+  }) => {
     const page = await openHarness();
     await harness(page, 'installRouter');
     await phone.hold('camera_state');
@@ -185,10 +222,15 @@ test.describe('the phone hosting the page', () => {
     const [held] = await phone.waitForHeld(1);
 
     await harness(page, 'resetAccount');
-    expect(await settled(page, handle)).toMatchObject({ state: 'rejected', error: 'Operação cancelada durante a troca de conta.' });
+    expect(await settled(page, handle)).toMatchObject({
+      state: 'rejected',
+      error: 'Operação cancelada durante a troca de conta.',
+    });
     expect(await phone.release([held!.handle])).toEqual([held!.handle]);
 
-    expect(await harness(page, 'outcome', handle)).toMatchObject({ error: 'Operação cancelada durante a troca de conta.' });
+    expect(await harness(page, 'outcome', handle)).toMatchObject({
+      error: 'Operação cancelada durante a troca de conta.',
+    });
     expect(problems).toEqual([]);
   });
 
@@ -197,7 +239,9 @@ test.describe('the phone hosting the page', () => {
 
     const thrown = await page.evaluate(() => {
       try {
-        (window as unknown as { DrovelNative: { postMessage(message: unknown): void } }).DrovelNative.postMessage({ type: 'camera_state' });
+        (window as unknown as { DrovelNative: { postMessage(message: unknown): void } }).DrovelNative.postMessage({
+          type: 'camera_state',
+        });
         return '';
       } catch (error) {
         return error instanceof TypeError ? error.message : 'not a TypeError';
@@ -212,14 +256,22 @@ test.describe('the phone hosting the page', () => {
     const page = await openHarness();
     await harness(page, 'installRouter');
 
-    await page.evaluate(() => (window as unknown as { DrovelNative: { postMessage(text: string): void } }).DrovelNative.postMessage('{"type":"app_theme","theme":"dark"}'));
+    await page.evaluate(() =>
+      (window as unknown as { DrovelNative: { postMessage(text: string): void } }).DrovelNative.postMessage(
+        '{"type":"app_theme","theme":"dark"}',
+      ),
+    );
 
     await expect.poll(async () => (await phone.state('theme')).theme).toBe('dark');
     await page.waitForTimeout(50);
     expect(await phone.delivered()).toEqual([]);
   });
 
-  test('the server sees the app: its user agent and the phone\'s own device id', async ({ openHarness, phone, page }) => {
+  test("the server sees the app: its user agent and the phone's own device id", async ({
+    openHarness,
+    phone,
+    page,
+  }) => {
     await openHarness();
     const request = page.waitForRequest('**/api/public-config');
 
@@ -232,12 +284,13 @@ test.describe('the phone hosting the page', () => {
     expect(headers['x-drovel-device-platform']).toBe('android');
   });
 
-  test('the phone calls the page\'s entry points and raises its two events', async ({ openHarness, phone }) => {
+  test("the phone calls the page's entry points and raises its two events", async ({ openHarness, phone }) => {
     const page = await openHarness();
     await page.evaluate(() => {
       const seen: string[] = [];
       Object.assign(window, { seenEvents: seen, drovelHandleAndroidBack: () => true });
-      for (const name of ['drovel:native-runtime-updated', 'drovel:quick-action-updated']) window.addEventListener(name, () => seen.push(name));
+      for (const name of ['drovel:native-runtime-updated', 'drovel:quick-action-updated'])
+        window.addEventListener(name, () => seen.push(name));
     });
 
     expect(await phone.callEntryPoint('drovelHandleAndroidBack')).toMatchObject({ kind: 'entry-point', result: true });
@@ -275,11 +328,21 @@ test.describe('the phone hosting the page', () => {
 test.describe('credentials shared with the server', () => {
   test.use({ withPhone: true, googleSignIn: true });
 
-  test('the fresh account signs in and the phone\'s signed referral is credited to it', async ({ openHarness, phone, account }) => {
+  test("the fresh account signs in and the phone's signed referral is credited to it", async ({
+    openHarness,
+    phone,
+    account,
+  }) => {
     const page = await openHarness();
     await harness(page, 'installRouter');
     const login = value(
-      await settled(page, await harness(page, 'api', '/api/auth/login', { method: 'POST', body: JSON.stringify({ email: account.email, password: account.password }) })),
+      await settled(
+        page,
+        await harness(page, 'api', '/api/auth/login', {
+          method: 'POST',
+          body: JSON.stringify({ email: account.email, password: account.password }),
+        }),
+      ),
     );
     await harness(page, 'signIn', String(login.token), account.id);
     await phone.setReferral('MOTORISTA10');
@@ -287,7 +350,10 @@ test.describe('credentials shared with the server', () => {
     const referral = value(await settled(page, await harness(page, 'request', 'play_referrer_read', {}, 10000)));
     const { referralCode, installStartedAt, referralNonce, referralSignature, referralIssuedAt } = referral;
     const body = JSON.stringify({ referralCode, installStartedAt, referralNonce, referralSignature, referralIssuedAt });
-    const attributed = await settled(page, await harness(page, 'api', '/api/affiliate/attribute', { method: 'POST', body }));
+    const attributed = await settled(
+      page,
+      await harness(page, 'api', '/api/affiliate/attribute', { method: 'POST', body }),
+    );
 
     expect(value(attributed)).toMatchObject({ attributed: true, referralCode: 'MOTORISTA10' });
   });
@@ -295,11 +361,22 @@ test.describe('credentials shared with the server', () => {
   test('the Google token the phone returns opens an account on the server', async ({ openHarness, phone }) => {
     const page = await openHarness();
     await harness(page, 'installRouter');
-    const config = value(await settled(page, await harness(page, 'api', '/api/public-config'))) as { google: { clientId: string } };
+    const config = value(await settled(page, await harness(page, 'api', '/api/public-config'))) as {
+      google: { clientId: string };
+    };
     const { account: googleAccount } = await phone.state('google');
 
-    const signIn = value(await settled(page, await harness(page, 'request', 'google_sign_in', { clientId: config.google.clientId }, 60000)));
-    const body = JSON.stringify({ credential: signIn.credential, intent: 'register', legalConsent: { terms: true, privacy: true } });
+    const signIn = value(
+      await settled(
+        page,
+        await harness(page, 'request', 'google_sign_in', { clientId: config.google.clientId }, 60000),
+      ),
+    );
+    const body = JSON.stringify({
+      credential: signIn.credential,
+      intent: 'register',
+      legalConsent: { terms: true, privacy: true },
+    });
     const opened = value(await settled(page, await harness(page, 'api', '/api/auth/google', { method: 'POST', body })));
 
     expect(opened.user).toMatchObject({ email: googleAccount?.email });
@@ -309,13 +386,30 @@ test.describe('credentials shared with the server', () => {
     const page = await openHarness();
     await harness(page, 'installRouter');
 
-    const signIn = value(await settled(page, await harness(page, 'request', 'google_sign_in', { clientId: 'someone-else.apps.googleusercontent.com' }, 60000)));
-    const body = JSON.stringify({ credential: signIn.credential, intent: 'register', legalConsent: { terms: true, privacy: true } });
-
-    expect(await settled(page, await harness(page, 'api', '/api/auth/google', { method: 'POST', body }))).toMatchObject({
-      state: 'rejected',
-      code: 'GOOGLE_TOKEN_INVALID',
+    const signIn = value(
+      await settled(
+        page,
+        await harness(
+          page,
+          'request',
+          'google_sign_in',
+          { clientId: 'someone-else.apps.googleusercontent.com' },
+          60000,
+        ),
+      ),
+    );
+    const body = JSON.stringify({
+      credential: signIn.credential,
+      intent: 'register',
+      legalConsent: { terms: true, privacy: true },
     });
+
+    expect(await settled(page, await harness(page, 'api', '/api/auth/google', { method: 'POST', body }))).toMatchObject(
+      {
+        state: 'rejected',
+        code: 'GOOGLE_TOKEN_INVALID',
+      },
+    );
   });
 
   test('a picker closed without an account refuses the sign-in', async ({ openHarness, phone }) => {
@@ -323,7 +417,12 @@ test.describe('credentials shared with the server', () => {
     await harness(page, 'installRouter');
     await phone.setGoogleAccount(null);
 
-    expect(await settled(page, await harness(page, 'request', 'google_sign_in', { clientId: 'x.apps.googleusercontent.com' }, 60000))).toMatchObject({
+    expect(
+      await settled(
+        page,
+        await harness(page, 'request', 'google_sign_in', { clientId: 'x.apps.googleusercontent.com' }, 60000),
+      ),
+    ).toMatchObject({
       state: 'rejected',
       error: 'Login com Google cancelado.',
     });
@@ -333,7 +432,12 @@ test.describe('credentials shared with the server', () => {
 test.describe('the floating-launch window', () => {
   test.use({ withPhone: true, floatingLaunch: 'income' });
 
-  test('the host\'s authorize refusal stops a write before it reaches the server', async ({ openHarness, phone, account, page }) => {
+  test("the host's authorize refusal stops a write before it reaches the server", async ({
+    openHarness,
+    phone,
+    account,
+    page,
+  }) => {
     await openHarness();
     expect(await harness(page, 'floatingLaunchMode')).toBe(true);
     await harness(page, 'signIn', 'any-token', account.id);
@@ -346,7 +450,9 @@ test.describe('the floating-launch window', () => {
     const refused = await settled(page, await harness(page, 'api', '/api/entries', { method: 'POST', body: '{}' }));
     expect(refused).toMatchObject({ state: 'rejected', error: 'A conta do atalho mudou. Abra o Drovel novamente.' });
     expect(writes).toEqual([]);
-    expect(await phone.shortcutCalls()).toEqual([expect.objectContaining({ operation: 'authorize', argument: account.id, answered: false })]);
+    expect(await phone.shortcutCalls()).toEqual([
+      expect.objectContaining({ operation: 'authorize', argument: account.id, answered: false }),
+    ]);
 
     // The same write goes out once the host accepts the signed-in account (the fixture's default).
     await phone.setShortcutAuthorize({ accountId: account.id });

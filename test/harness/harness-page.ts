@@ -1,7 +1,12 @@
 // A small test page built from the page's own bridge and server client, so the simulated phone and the
 // browser fixtures can be checked without the shipped page. It exposes `__harness` for the test to drive.
 import { runAccountResets } from '../../shell/account-reset';
-import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest, type NativePayload } from '../../shell/bridge';
+import {
+  hasNativeBridge,
+  installNativeBridgeRouter,
+  nativeBridgeRequest,
+  type NativePayload,
+} from '../../shell/bridge';
 import { records } from '../../shell/records';
 import { runMode } from '../../shell/run-mode';
 import { apiRequest, ApiError, type ApiRequestOptions } from '../../shell/server-client';
@@ -35,7 +40,10 @@ function track(start: () => Promise<unknown>): number {
 
 // The floating-launch flag as the page's start-up sets it: only inside the host, with one of its four actions.
 const floatingAction = new URLSearchParams(location.search).get('floating-launch');
-if ((window as { DrovelShortcut?: unknown }).DrovelShortcut && ['menu', 'income', 'expense', 'work'].includes(floatingAction ?? '')) {
+if (
+  (window as { DrovelShortcut?: unknown }).DrovelShortcut &&
+  ['menu', 'income', 'expense', 'work'].includes(floatingAction ?? '')
+) {
   runMode.floatingLaunchMode = true;
 }
 
@@ -44,7 +52,8 @@ const harness = {
   installRouter: installNativeBridgeRouter,
   floatingLaunchMode: () => runMode.floatingLaunchMode,
   /** Sends one bridge request; the outcome is read later by its handle. */
-  request: (type: string, payload: NativePayload = {}, timeoutMs?: number) => track(() => nativeBridgeRequest(type, payload, timeoutMs)),
+  request: (type: string, payload: NativePayload = {}, timeoutMs?: number) =>
+    track(() => nativeBridgeRequest(type, payload, timeoutMs)),
   api: (path: string, options: ApiRequestOptions = {}) => track(() => apiRequest(path, options)),
   outcome: (handle: number): HarnessOutcome | null => outcomes.get(handle) ?? null,
   signIn(token: string, userId: string) {
