@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildHarnessPage } from '../harness/build-harness';
 import type { Harness, HarnessOutcome } from '../harness/harness-page';
 import { expect, test as base } from './fixtures';
+import { cutConnection, delayRequests, failRequests, holdRequests } from './server-faults';
 
 const test = base.extend<{ openHarness: () => Promise<Page> }, { harnessDist: string }>({
   harnessDist: [
@@ -466,5 +467,69 @@ test.describe('the floating-launch window', () => {
 
     expect(value(await settled(page, await harness(page, 'api', '/api/public-config')))).toHaveProperty('google');
     expect(await phone.shortcutCalls()).toEqual([]);
+  });
+});
+
+test.describe('a plain browser and server faults', () => {
+  test('without the phone every bridge request fails at once', async ({ openHarness }) => {
+    const page = await openHarness();
+
+    expect(await harness(page, 'hasNativeBridge')).toBe(false);
+    expect(await settled(page, await harness(page, 'request', 'camera_state', {}, 15000))).toMatchObject({
+      state: 'rejected',
+      error: 'Integração nativa indisponível.',
+    });
+  });
+
+  test('held server requests released out of order reach their own callers', async ({ openHarness, account, page }) => {
+    await openHarness();
+    const held = await holdRequests(page, '**/api/auth/login');
+    const good = await harness(page, 'api', '/api/auth/login', {
+      method: 'POST',
+      body: JSON.stringify({ email: account.email, password: account.password }),
+    });
+    await held.waitForHeld(1);
+    const wrong = await harness(page, 'api', '/api/auth/login', {
+      method: 'POST',
+      body: JSON.stringify({ email: account.email, password: 'errada-123' }),
+    });
+    await held.waitForHeld(2);
+    expect(await harness(page, 'outcome', good)).toEqual({ state: 'pending' });
+
+    await held.release([1, 0]);
+
+    expect(value(await settled(page, good))).toMatchObject({ user: { id: account.id } });
+    expect(await settled(page, wrong)).toMatchObject({ state: 'rejected', code: 'INVALID_CREDENTIALS' });
+  });
+
+  test('a failing server reply reaches the caller with its message and code', async ({ openHarness, page }) => {
+    await openHarness();
+    await failRequests(
+      page,
+      '**/api/public-config',
+      503,
+      { message: 'Servidor em manutenção.', code: 'MAINTENANCE' },
+      { times: 1 },
+    );
+
+    expect(await settled(page, await harness(page, 'api', '/api/public-config'))).toMatchObject({
+      state: 'rejected',
+      error: 'Servidor em manutenção.',
+      code: 'MAINTENANCE',
+    });
+    expect(value(await settled(page, await harness(page, 'api', '/api/public-config')))).toHaveProperty('google');
+  });
+
+  test('a cut connection and a slow server', async ({ openHarness, page }) => {
+    await openHarness();
+    const cut = await cutConnection(page);
+    expect(await settled(page, await harness(page, 'api', '/api/public-config'))).toMatchObject({ state: 'rejected' });
+    await cut.stop();
+    await delayRequests(page, '**/api/public-config', 300);
+
+    const slow = await settled(page, await harness(page, 'api', '/api/public-config'));
+
+    expect(slow.state).toBe('fulfilled');
+    expect(slow.elapsedMs).toBeGreaterThanOrEqual(290);
   });
 });
