@@ -16,3 +16,5 @@ startNavigation();
 import '../shell/pickers';
 
 // 4. The test-channel step, last, once the whole page is read.
+import { runTestChannelStartUp } from '../shell/test-channel';
+runTestChannelStartUp();

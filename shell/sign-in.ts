@@ -1,0 +1,422 @@
+// The screens before an account is open: the splash's end, the feature introduction, the signed-out landing
+// and the sign-in card with its login and register forms, message line, link and password toggles.
+import { setAuthLock } from './account-context';
+import {
+  hideEmailConfirmationPanels,
+  resendConfirmationForEmail,
+  setAuthSocialVisibility,
+  showEmailConfirmationPanel,
+  showRecovery,
+} from './auth-hooks';
+import { byId } from './dom';
+import { runMode } from './run-mode';
+import { apiRequest, STALE_ACCOUNT_CONTEXT } from './server-client';
+import { hasEstablishedAuthSession, readStorageText, writeStorageText } from './store';
+
+export const INTRODUCTION_SEEN_STORAGE_KEY = 'drovel-introduction-seen-v1';
+
+/** How long the splash stays up at least, counted from the page's start. */
+export const WELCOME_MINIMUM_MS = 700;
+
+export type AuthTab = 'login' | 'register';
+
+/** A sign-in reply as the account entry reads it. */
+export type AuthReply = Record<string, unknown>;
+
+export const signInState = {
+  /** A login request (and the account entry after it) is running. */
+  loginRequestInFlight: false,
+  /** A registration request (and the account entry after it) is running. */
+  registerRequestInFlight: false,
+};
+
+/**
+ * The account entry a sign-in reply opens. The account lifecycle installs the real one at load; until then a
+ * sign-in fails with the client's general text rather than leaving the form waiting.
+ */
+export const signInHooks = {
+  enterAccount: (_result: AuthReply): Promise<void> => Promise.reject(new Error('Não foi possível concluir a operação.')),
+};
+
+const TEXTS = {
+  loginTitle: 'Entrar na sua conta',
+  loginSubtitle: 'Bom ter você de volta. Vamos para mais uma jornada?',
+  registerTitle: 'Criar sua conta',
+  registerSubtitle: 'Seu próximo dia de trabalho começa com mais controle.',
+  loginButtonBusy: 'Entrando…',
+  loginButton: 'Entrar',
+  loginNotice: 'Entrando...',
+  registerNotice: 'Criando sua conta...',
+  rateLimited: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',
+  passwordsDiffer: 'As senhas não coincidem. Confira e tente novamente.',
+  consentMissing: 'Marque o aceite dos Termos de Uso e da Política de Privacidade para continuar.',
+  googleAccountExists: 'Esta conta já foi criada com o Google. Continue com o Google.',
+  emailAccountExists: 'Esta conta já foi criada com e-mail e senha. Use "Esqueci minha senha" para redefinir o acesso.',
+  defaultLinkLabel: 'Abrir link de acesso',
+  showPassword: 'Mostrar senha',
+  hidePassword: 'Ocultar senha',
+} as const;
+
+// The bridge's texts for a reply or a request that an account switch made void.
+const ACCOUNT_SWITCH_TEXTS: ReadonlySet<string> = new Set([
+  'Resposta nativa descartada após a troca de conta.',
+  'Operação cancelada durante a troca de conta.',
+]);
+
+/** True for a result that belongs to an account the page has already left: such a result is dropped unseen. */
+export function isAccountSwitchFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === STALE_ACCOUNT_CONTEXT || (typeof message === 'string' && ACCOUNT_SWITCH_TEXTS.has(message));
+}
+
+function failureMessage(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
+}
+
+function failureCode(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
+function inputValue(id: string): string {
+  const field = byId<HTMLInputElement>(id);
+  return field ? field.value : '';
+}
+
+function setInputValue(id: string, value: string): void {
+  const field = byId<HTMLInputElement>(id);
+  if (field) field.value = value;
+}
+
+function setHidden(id: string, hidden: boolean): void {
+  const element = byId(id);
+  if (element) element.hidden = hidden;
+}
+
+// --- splash, sign-in screen, landing ---
+
+/** Ends the splash: the first surface is in place. */
+export function finishWelcome(): void {
+  const welcome = byId('welcome-screen');
+  if (welcome) {
+    welcome.hidden = true;
+    welcome.classList.remove('is-loading');
+  }
+  document.body.classList.remove('startup-lock');
+}
+
+/** Resolves once the splash has been up for its minimum time since the page started; never fails. */
+export function respectWelcomeMinimum(): Promise<void> {
+  let elapsed = WELCOME_MINIMUM_MS;
+  try {
+    elapsed = performance.now();
+  } catch {}
+  const remaining = WELCOME_MINIMUM_MS - elapsed;
+  if (!(remaining > 0)) return Promise.resolve();
+  return new Promise((resolve) => setTimeout(resolve, remaining));
+}
+
+/** Shows or hides the sign-in screen, with the sign-in lock to match. */
+export function showAuth(visible: boolean): void {
+  setHidden('auth-screen', !visible);
+  setAuthLock(visible);
+  if (!visible) return;
+  for (const page of document.querySelectorAll<HTMLElement>('.page-screen')) page.hidden = true;
+  document.body.classList.remove('page-open');
+  // An installation that never held a session has no earlier message worth keeping.
+  if (!hasEstablishedAuthSession()) showAuthMessage('');
+}
+
+export interface GuestLandingOptions {
+  /** Shown as an error in the message line. */
+  authMessage?: string;
+  /** Reveals the card's "Reenviar confirmação de e-mail". */
+  resendConfirmation?: boolean;
+}
+
+/** The signed-out landing: login mode, the restore's message if any, and the introduction on a first visit. */
+export function showWelcomeForGuest(options: GuestLandingOptions = {}): void {
+  const authMessage = options.authMessage ?? '';
+  const resendConfirmation = options.resendConfirmation ?? false;
+  finishWelcome();
+  showAuth(true);
+  setAuthTab('login');
+  if (authMessage) showAuthMessage(authMessage, true);
+  if (resendConfirmation) setHidden('resend-confirmation', false);
+  document.body.classList.remove('account-context-loading');
+  if (!authMessage && !resendConfirmation && !introductionSeen()) openFeatureIntroduction();
+}
+
+// --- feature introduction ---
+
+export function introductionSeen(): boolean {
+  return readStorageText(INTRODUCTION_SEEN_STORAGE_KEY) === '1';
+}
+
+export function openFeatureIntroduction(): void {
+  if (runMode.floatingLaunchMode) return;
+  const introduction = byId('feature-introduction');
+  if (!introduction) return;
+  introduction.hidden = false;
+  byId('intro-register')?.focus();
+}
+
+export function closeFeatureIntroduction(tab: string): void {
+  setHidden('feature-introduction', true);
+  writeStorageText(INTRODUCTION_SEEN_STORAGE_KEY, '1');
+  showAuth(true);
+  setAuthTab(tab);
+  byId(tab === 'register' ? 'register-name' : 'login-email')?.focus();
+}
+
+// --- the card's modes, message line and link ---
+
+/** Login or register mode; `clear` false keeps the message line and the link. */
+export function setAuthTab(kind: string, options: { clear?: boolean } = {}): void {
+  const mode: AuthTab = kind === 'register' ? 'register' : 'login';
+  const screen = byId('auth-screen');
+  if (screen) screen.dataset.authMode = mode;
+  hideEmailConfirmationPanels();
+  for (const button of document.querySelectorAll<HTMLElement>('[data-auth-tab]')) {
+    button.classList.toggle('is-active', button.dataset.authTab === kind);
+  }
+  setHidden('login-form', mode !== 'login');
+  setHidden('register-form', mode !== 'register');
+  setHidden('auth-switch-register', false);
+  setHidden('auth-switch-login', false);
+  setHidden('auth-actions', false);
+  setHidden('recovery-panel', true);
+  setHidden('forgot-password', mode !== 'login');
+  setHidden('resend-confirmation', true);
+  const title = byId('auth-title');
+  if (title) title.textContent = mode === 'register' ? TEXTS.registerTitle : TEXTS.loginTitle;
+  const subtitle = byId('auth-subtitle');
+  if (subtitle) subtitle.textContent = mode === 'register' ? TEXTS.registerSubtitle : TEXTS.loginSubtitle;
+  setAuthSocialVisibility(true);
+  if (options.clear ?? true) {
+    showAuthMessage('');
+    showAuthLink('');
+  }
+}
+
+/** The value of the card's active tab button: "register" in register mode, "login" otherwise. */
+export function activeAuthTab(): AuthTab {
+  const active = document.querySelector<HTMLElement>('[data-auth-tab].is-active');
+  return active?.dataset.authTab === 'register' ? 'register' : 'login';
+}
+
+/** Puts a text in the card's message line: an error unless `isError` is false; an empty line is not shown. */
+export function showAuthMessage(message = '', isError = true): void {
+  const line = byId('auth-message');
+  if (!line) return;
+  line.textContent = message;
+  line.hidden = !message;
+  line.classList.toggle('is-error', Boolean(message) && isError);
+  line.classList.toggle('is-notice', Boolean(message) && !isError);
+}
+
+/** Only web addresses become a link: a server-given address never runs script in the page. */
+function safeLinkTarget(url: string): string {
+  try {
+    const parsed = new URL(url, document.baseURI);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Offers `url` as the card's link, or hides the link when `url` is empty (or not a web address). */
+export function showAuthLink(url = '', label: string = TEXTS.defaultLinkLabel): void {
+  const link = byId<HTMLAnchorElement>('auth-link-preview');
+  if (!link) return;
+  const target = url ? safeLinkTarget(url) : '';
+  if (!target) {
+    link.hidden = true;
+    link.removeAttribute('href');
+    link.textContent = '';
+    return;
+  }
+  link.href = target;
+  link.textContent = label;
+  link.hidden = false;
+}
+
+// --- password toggles ---
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const EYE_PATHS: Record<'eye' | 'eye-off', readonly string[]> = {
+  eye: ['M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 1 0 0-6z'],
+  'eye-off': [
+    'M3 3l18 18',
+    'M10.6 5.1A10.4 10.4 0 0 1 12 5c6.4 0 10 7 10 7a17.6 17.6 0 0 1-3.2 4.1',
+    'M6.6 6.6C3.9 8.3 2 12 2 12s3.6 7 10 7a9.8 9.8 0 0 0 5.4-1.6',
+    'M9.9 9.9a3 3 0 0 0 4.2 4.2',
+  ],
+};
+
+function drawEye(toggle: HTMLElement, name: 'eye' | 'eye-off'): void {
+  let icon = toggle.querySelector('svg');
+  if (!icon) {
+    icon = document.createElementNS(SVG_NS, 'svg');
+    icon.setAttribute('class', 'icon');
+    icon.setAttribute('viewBox', '0 0 24 24');
+    icon.setAttribute('aria-hidden', 'true');
+    icon.setAttribute('focusable', 'false');
+    toggle.append(icon);
+  }
+  icon.setAttribute('data-icon', name);
+  icon.replaceChildren(
+    ...EYE_PATHS[name].map((d) => {
+      const path = document.createElementNS(SVG_NS, 'path');
+      path.setAttribute('d', d);
+      return path;
+    }),
+  );
+}
+
+function paintToggle(toggle: HTMLElement, shown: boolean): void {
+  toggle.setAttribute('aria-pressed', shown ? 'true' : 'false');
+  toggle.setAttribute('aria-label', shown ? TEXTS.hidePassword : TEXTS.showPassword);
+  toggle.title = shown ? TEXTS.hidePassword : TEXTS.showPassword;
+  drawEye(toggle, shown ? 'eye-off' : 'eye');
+}
+
+/** Wires every show/hide button of a password field once; safe to call again. */
+export function installPasswordVisibilityToggles(): void {
+  for (const toggle of document.querySelectorAll<HTMLElement>('[data-password-toggle]')) {
+    const field = byId<HTMLInputElement>(toggle.dataset.passwordToggle ?? '');
+    if (!field || toggle.dataset.passwordToggleReady === 'true') continue;
+    toggle.dataset.passwordToggleReady = 'true';
+    paintToggle(toggle, false);
+    toggle.addEventListener('click', () => {
+      const show = field.type === 'password';
+      field.type = show ? 'text' : 'password';
+      paintToggle(toggle, show);
+    });
+  }
+}
+
+// --- login and register ---
+
+function submitButton(form: HTMLFormElement): HTMLButtonElement | null {
+  return form.querySelector<HTMLButtonElement>('button[type="submit"]');
+}
+
+export async function submitLoginForm(event: Event): Promise<void> {
+  event.preventDefault();
+  if (signInState.loginRequestInFlight) return;
+  signInState.loginRequestInFlight = true;
+  const form = event.currentTarget instanceof HTMLFormElement ? event.currentTarget : byId<HTMLFormElement>('login-form');
+  const button = form ? submitButton(form) : null;
+  const previousText = button?.textContent?.trim() ?? '';
+  if (button) {
+    button.disabled = true;
+    button.textContent = TEXTS.loginButtonBusy;
+  }
+  showAuthMessage(TEXTS.loginNotice, false);
+  showAuthLink('');
+  const email = inputValue('login-email');
+  try {
+    const reply = await apiRequest<AuthReply>('/api/auth/login', {
+      method: 'POST',
+      body: JSON.stringify({ email, password: inputValue('login-password') }),
+    });
+    await signInHooks.enterAccount(reply);
+  } catch (error) {
+    if (!isAccountSwitchFailure(error)) {
+      const code = failureCode(error);
+      showAuthMessage(code === 'RATE_LIMITED' ? TEXTS.rateLimited : failureMessage(error), true);
+      if (code === 'EMAIL_NOT_VERIFIED') {
+        setHidden('resend-confirmation', false);
+        setInputValue('recovery-email', email);
+      }
+    }
+  } finally {
+    signInState.loginRequestInFlight = false;
+    if (button) {
+      button.disabled = false;
+      button.textContent = previousText || TEXTS.loginButton;
+    }
+  }
+}
+
+function backToLoginWith(email: string, notice: string): void {
+  setAuthTab('login', { clear: false });
+  setInputValue('login-email', email);
+  setInputValue('login-password', '');
+  showAuthMessage(notice, false);
+}
+
+export async function submitRegisterForm(event: Event): Promise<void> {
+  event.preventDefault();
+  // A second registration for the same address would answer that the account exists and send a new
+  // driver to the login form with a false notice.
+  if (signInState.registerRequestInFlight) return;
+  if (inputValue('register-password') !== inputValue('register-password-confirm')) {
+    showAuthMessage(TEXTS.passwordsDiffer, true);
+    byId('register-password-confirm')?.focus();
+    return;
+  }
+  const email = inputValue('register-email').trim();
+  showAuthMessage(TEXTS.registerNotice, false);
+  showAuthLink('');
+  if (!byId<HTMLInputElement>('register-legal-consent')?.checked) {
+    showAuthMessage(TEXTS.consentMissing, true);
+    return;
+  }
+  signInState.registerRequestInFlight = true;
+  try {
+    const reply = await apiRequest<AuthReply>('/api/auth/register', {
+      method: 'POST',
+      body: JSON.stringify({
+        name: inputValue('register-name'),
+        email,
+        password: inputValue('register-password'),
+        legalConsent: { terms: true, privacy: true },
+      }),
+    });
+    if (typeof reply.token === 'string' && reply.token.trim()) {
+      await signInHooks.enterAccount(reply);
+    } else {
+      const verification = reply.emailVerification;
+      const devUrl =
+        typeof verification === 'object' && verification !== null ? (verification as { devUrl?: unknown }).devUrl : undefined;
+      showEmailConfirmationPanel(email, typeof devUrl === 'string' ? devUrl : '');
+    }
+  } catch (error) {
+    if (isAccountSwitchFailure(error)) return;
+    const code = failureCode(error);
+    if (code === 'GOOGLE_ACCOUNT_EXISTS') backToLoginWith(email, TEXTS.googleAccountExists);
+    else if (code === 'EMAIL_ACCOUNT_EXISTS') backToLoginWith(email, TEXTS.emailAccountExists);
+    else showAuthMessage(failureMessage(error), true);
+  } finally {
+    signInState.registerRequestInFlight = false;
+  }
+}
+
+// --- wiring ---
+
+function bindOnce(element: HTMLElement | null, type: string, handler: (event: Event) => void): void {
+  if (!element || element.dataset.signInBound === 'true') return;
+  element.dataset.signInBound = 'true';
+  element.addEventListener(type, handler);
+}
+
+/** Wires the introduction's buttons and the card's controls; each element is wired once. */
+export function bindSignInControls(): void {
+  bindOnce(byId('intro-register'), 'click', () => closeFeatureIntroduction('register'));
+  bindOnce(byId('intro-login'), 'click', () => closeFeatureIntroduction('login'));
+  bindOnce(byId('intro-open'), 'click', () => openFeatureIntroduction());
+  for (const tab of document.querySelectorAll<HTMLElement>('[data-auth-tab]')) {
+    bindOnce(tab, 'click', () => setAuthTab(tab.dataset.authTab ?? 'login'));
+  }
+  bindOnce(byId('forgot-password'), 'click', () => showRecovery({ reset: false }));
+  const resend = byId<HTMLButtonElement>('resend-confirmation');
+  bindOnce(resend, 'click', () => {
+    void resendConfirmationForEmail(inputValue('login-email'), { inline: false, button: resend });
+  });
+  bindOnce(byId('login-form'), 'submit', (event) => void submitLoginForm(event));
+  bindOnce(byId('register-form'), 'submit', (event) => void submitRegisterForm(event));
+}
