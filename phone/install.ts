@@ -32,7 +32,18 @@ export function installPhone(setup: PhoneSetup): PhoneControl | null {
   // The app hosts the top page only; frames inside it (a sign-in frame, say) see no phone.
   if (typeof window === 'undefined' || window.top !== window) return null;
   const state = restorePhoneState(setup);
-  const changed = () => persistPhoneState(setup, state);
+  // Writing the whole state on every message would grow with the log; one write per burst, and one as the page goes.
+  let writePending = false;
+  const flush = () => {
+    writePending = false;
+    persistPhoneState(setup, state);
+  };
+  const changed = () => {
+    if (writePending) return;
+    writePending = true;
+    setTimeout(flush, 20);
+  };
+  window.addEventListener('pagehide', flush);
   let bridge: PhoneBridge | null = null;
   if (state.bridge) {
     bridge = createPhoneBridge(state, services, changed);
