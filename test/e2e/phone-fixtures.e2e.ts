@@ -41,6 +41,17 @@ floatingTest(
   },
 );
 
+floatingTest.describe('a floating-launch host without the bridge', () => {
+  floatingTest.use({ withPhone: false, floatingLaunch: 'menu' });
+
+  floatingTest('has the shortcut host only', async ({ openApp }) => {
+    const page = await openApp();
+
+    expect(await page.evaluate(hostObjects)).toMatchObject({ native: 'undefined', shortcut: 'object' });
+    expect(new URL(page.url()).searchParams.get('floating-launch')).toBe('menu');
+  });
+});
+
 test('a plain browser has neither the phone nor the app user agent', async ({ openApp }) => {
   const page = await openApp();
 
