@@ -4,6 +4,7 @@ import { captureAccountContext, currentAccountId } from './account-context';
 import { singleFlight } from './async';
 import { hasNativeBridge } from './bridge';
 import { recordDiagnosticsRow } from './diagnostics';
+import { hasPendingLogout } from './pending-logout';
 import { runMode } from './run-mode';
 import { session } from './session';
 
@@ -37,10 +38,7 @@ export class ApiError extends Error {
   }
 }
 
-/**
- * The restore-failure handling the client hands device-limit and revoked-device replies to. The account
- * lifecycle installs the real one; until then the client only rejects.
- */
+/** The restore-failure handling the client hands device-limit and revoked-device replies to; restore-failure.ts installs it. */
 export const serverClientHooks = {
   handleAccountRestoreFailure: (_error: ApiError): Promise<void> => Promise.resolve(),
 };
@@ -167,6 +165,9 @@ export function authRefreshError(
 }
 
 async function renewSession(): Promise<Body> {
+  // A sign-out the server never confirmed may have left the refresh cookie alive: renewing through it would
+  // silently reopen the account the driver left.
+  if (hasPendingLogout()) throw authRefreshError({}, undefined, 401);
   const context = captureAccountContext();
   const limit = limitSignal(undefined, runMode.floatingLaunchMode);
   let status: number;

@@ -37,6 +37,10 @@ declare global {
     EntryInput?: typeof import('../shell/entry-input').EntryInput;
 
     // --- shell: lifecycle, sign-in ---
+    /** True once the phone confirmed the account binding; false as soon as it is being closed. Nothing reads it. */
+    __drovelNativeAuthReady?: boolean;
+    /** The Google Identity Services script's namespace, once that script has loaded (browser sign-in only). */
+    google?: { accounts?: { id?: import('../shell/google-sign-in').GoogleIdentityServices } };
 
     // --- rules ---
     DrovelPlanningRules: typeof import('../rules/publish-cost-rules').DrovelPlanningRules;
@@ -47,8 +51,19 @@ declare global {
     DrovelPeriodSelection: import('../rules/publish-time-rules').DrovelPeriodSelectionService;
 
     // --- copilot ---
+    /** The copilot modules' service (master, tools, bubble); absent until its module loads. */
+    DrovelReorganization?: DrovelReorganizationService;
 
     // --- later subsystems (optional services) ---
+  }
+
+  /** What other parts read of the copilot modules: the phone's master and tools switches and the two tool flags. */
+  interface DrovelReorganizationService {
+    render?(): void;
+    refresh?(): Promise<void>;
+    toolPreferences?(): Record<string, unknown>;
+    masterAllowed?(): boolean;
+    toolsAllowed?(): boolean;
   }
 
   /** The phone's request/reply channel. The page writes its own marker and replaces onmessage. */

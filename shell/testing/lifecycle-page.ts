@@ -1,0 +1,55 @@
+// Test support for the account and page lifecycle: the start-up screens' own markup with the few surfaces the
+// lifecycle touches, and a phone that answers each message the way a test's handler says.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { installFakePhone, type FakePhone } from './fake-phone';
+
+const screens = join(__dirname, '..', '..', 'mobile', 'screens');
+
+function screen(name: string): string {
+  return readFileSync(join(screens, name), 'utf8');
+}
+
+/** The splash, the loading screen, the sign-in container and the dialog, as shipped, plus the pages they cover. */
+export function loadLifecycleMarkup(): void {
+  document.body.innerHTML = [
+    screen('welcome.html'),
+    screen('auth.html'),
+    screen('dialog.html'),
+    '<main id="app-shell" class="app-shell"></main>',
+    '<section id="copilot-modal" class="modal-backdrop page-screen" hidden></section>',
+    '<section id="settings-modal" class="modal-backdrop page-screen" hidden><button id="profile-logout-button" type="button">Sair</button></section>',
+    '<section id="launch-modal" class="modal-backdrop" hidden></section>',
+    '<nav class="bottom-nav"><button data-page="copilot"></button><button data-page="results"></button><button data-page="profile"></button></nav>',
+  ].join('\n');
+  document.body.className = 'auth-lock startup-lock';
+  const card = document.getElementById('auth-card');
+  // The sign-in card's demo note and resend button, which the sign-in screens put on the card.
+  card?.insertAdjacentHTML(
+    'beforeend',
+    '<p id="demo-note" class="auth-demo-note" hidden></p><button id="resend-confirmation" type="button" hidden></button>',
+  );
+}
+
+/** What the answering phone does with one message: reply with these fields (`ok` true unless given), or stay silent. */
+export type PhoneHandler = (message: Record<string, unknown>) => Record<string, unknown> | 'silent';
+
+export interface AnsweringPhone extends FakePhone {
+  /** The messages of one type, in order. */
+  ofType(type: string): Record<string, unknown>[];
+}
+
+/** A fake phone that answers every message on the next turn of the event loop through `handler`. */
+export function installAnsweringPhone(handler: PhoneHandler = () => ({})): AnsweringPhone {
+  const phone = installFakePhone();
+  const post = phone.bridge.postMessage.bind(phone.bridge);
+  phone.bridge.postMessage = (message: string) => {
+    post(message);
+    const decoded = JSON.parse(message) as Record<string, unknown>;
+    const outcome = handler(decoded);
+    if (outcome === 'silent' || typeof decoded.requestId !== 'string') return;
+    const requestId = decoded.requestId;
+    setTimeout(() => phone.reply(requestId, { ok: true, ...outcome }), 0);
+  };
+  return { ...phone, ofType: (type) => phone.sent.filter((item) => item.type === type) };
+}
