@@ -85,7 +85,7 @@ describe('the binding', () => {
         deferCopilotArm: true,
       },
     ]);
-    expect(globalThis.__drovelNativeAuthReady).toBe(true);
+    expect(window.__drovelNativeAuthReady).toBe(true);
   });
 
   it('refuses without a token, and sends nothing without the phone', async () => {
@@ -273,10 +273,10 @@ describe('ensureNativeCopilotConfiguration', () => {
 
 describe('closing the binding', () => {
   it('only drops the ready flag without the phone', async () => {
-    globalThis.__drovelNativeAuthReady = true;
+    window.__drovelNativeAuthReady = true;
     removeFakePhone();
     await clearNativeAccountContext();
-    expect(globalThis.__drovelNativeAuthReady).toBe(false);
+    expect(window.__drovelNativeAuthReady).toBe(false);
     expect(phone.sent).toHaveLength(0);
   });
 

@@ -158,7 +158,7 @@ describe('handleAccountRestoreFailure', () => {
     expect(phone.ofType('auth_clear')).toHaveLength(1);
     expect(accountContext.generation).toBe(generation + 1);
     expect(byId('auth-message').textContent).toBe('Este aparelho foi desconectado da conta.');
-    expect(globalThis.__drovelNativeAuthReady).toBe(false);
+    expect(window.__drovelNativeAuthReady).toBe(false);
   });
 
   it('asks to confirm the e-mail and offers the resend button', async () => {
