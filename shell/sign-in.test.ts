@@ -9,7 +9,7 @@ import { runMode } from './run-mode';
 import { DEVICE_INSTALLATION_STORAGE_KEY, STALE_ACCOUNT_CONTEXT, ApiError } from './server-client';
 import { session } from './session';
 import {
-  bindSignInControls,
+  installSignInControls,
   closeFeatureIntroduction,
   finishWelcome,
   INTRODUCTION_SEEN_STORAGE_KEY,
@@ -22,7 +22,7 @@ import {
   showWelcomeForGuest,
   signInHooks,
   signInState,
-  WELCOME_MINIMUM_MS,
+  authScreenTiming,
   type AuthReply,
   type GuestLandingOptions,
 } from './sign-in';
@@ -96,7 +96,7 @@ beforeEach(() => {
   enterAccount.mockReset();
   enterAccount.mockResolvedValue(undefined);
   signInHooks.enterAccount = enterAccount;
-  bindSignInControls();
+  installSignInControls();
   installPasswordVisibilityToggles();
 });
 
@@ -453,7 +453,7 @@ describe('sign-in screen and splash', () => {
 
   it('waits out the rest of the minimum splash time, and not at all once it is over', async () => {
     vi.useFakeTimers();
-    vi.spyOn(performance, 'now').mockReturnValue(WELCOME_MINIMUM_MS - 300);
+    vi.spyOn(performance, 'now').mockReturnValue(authScreenTiming.welcomeMinimumMs - 300);
     let done = false;
     void respectWelcomeMinimum().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(299);
@@ -461,7 +461,7 @@ describe('sign-in screen and splash', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
 
-    vi.spyOn(performance, 'now').mockReturnValue(WELCOME_MINIMUM_MS + 5000);
+    vi.spyOn(performance, 'now').mockReturnValue(authScreenTiming.welcomeMinimumMs + 5000);
     let late = false;
     void respectWelcomeMinimum().then(() => (late = true));
     await vi.advanceTimersByTimeAsync(0);

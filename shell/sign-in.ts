@@ -1,6 +1,7 @@
 // The screens before an account is open: the splash's end, the feature introduction, the signed-out landing
 // and the sign-in card with its login and register forms, message line, link and password toggles.
 import { setAuthLock } from './account-context';
+import { enterAccount, type AuthResult } from './account-lifecycle';
 import {
   hideEmailConfirmationPanels,
   resendConfirmationForEmail,
@@ -15,13 +16,15 @@ import { hasEstablishedAuthSession, readStorageText, writeStorageText } from './
 
 export const INTRODUCTION_SEEN_STORAGE_KEY = 'drovel-introduction-seen-v1';
 
-/** How long the splash stays up at least, counted from the page's start. */
-export const WELCOME_MINIMUM_MS = 700;
+export const authScreenTiming = {
+  /** How long the splash stays up at least, counted from the page's start, so it never flickers away. */
+  welcomeMinimumMs: 700,
+};
 
 export type AuthTab = 'login' | 'register';
 
 /** A sign-in reply as the account entry reads it. */
-export type AuthReply = Record<string, unknown>;
+export type AuthReply = AuthResult;
 
 export const signInState = {
   /** A login request (and the account entry after it) is running. */
@@ -30,12 +33,9 @@ export const signInState = {
   registerRequestInFlight: false,
 };
 
-/**
- * The account entry a sign-in reply opens. The account lifecycle installs the real one at load; until then a
- * sign-in fails with the client's general text rather than leaving the form waiting.
- */
+/** The account entry a sign-in reply opens; every sign-in (e-mail, registration, Google) goes through it. */
 export const signInHooks = {
-  enterAccount: (_result: AuthReply): Promise<void> => Promise.reject(new Error('Não foi possível concluir a operação.')),
+  enterAccount: (result: AuthReply): Promise<void> => enterAccount(result),
 };
 
 const TEXTS = {
@@ -109,11 +109,12 @@ export function finishWelcome(): void {
 
 /** Resolves once the splash has been up for its minimum time since the page started; never fails. */
 export function respectWelcomeMinimum(): Promise<void> {
-  let elapsed = WELCOME_MINIMUM_MS;
+  const minimum = authScreenTiming.welcomeMinimumMs;
+  let elapsed = minimum;
   try {
     elapsed = performance.now();
   } catch {}
-  const remaining = WELCOME_MINIMUM_MS - elapsed;
+  const remaining = minimum - elapsed;
   if (!(remaining > 0)) return Promise.resolve();
   return new Promise((resolve) => setTimeout(resolve, remaining));
 }
@@ -146,12 +147,12 @@ export function showWelcomeForGuest(options: GuestLandingOptions = {}): void {
   if (authMessage) showAuthMessage(authMessage, true);
   if (resendConfirmation) setHidden('resend-confirmation', false);
   document.body.classList.remove('account-context-loading');
-  if (!authMessage && !resendConfirmation && !introductionSeen()) openFeatureIntroduction();
+  if (!authMessage && !resendConfirmation && !featureIntroductionSeen()) openFeatureIntroduction();
 }
 
 // --- feature introduction ---
 
-export function introductionSeen(): boolean {
+export function featureIntroductionSeen(): boolean {
   return readStorageText(INTRODUCTION_SEEN_STORAGE_KEY) === '1';
 }
 
@@ -405,7 +406,7 @@ function bindOnce(element: HTMLElement | null, type: string, handler: (event: Ev
 }
 
 /** Wires the introduction's buttons and the card's controls; each element is wired once. */
-export function bindSignInControls(): void {
+export function installSignInControls(): void {
   bindOnce(byId('intro-register'), 'click', () => closeFeatureIntroduction('register'));
   bindOnce(byId('intro-login'), 'click', () => closeFeatureIntroduction('login'));
   bindOnce(byId('intro-open'), 'click', () => openFeatureIntroduction());

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindSignInControls, INTRODUCTION_SEEN_STORAGE_KEY, setAuthTab, showWelcomeForGuest } from './sign-in';
+import { installSignInControls, INTRODUCTION_SEEN_STORAGE_KEY, setAuthTab, showWelcomeForGuest } from './sign-in';
 import { RETIRED_LANGUAGE_STORAGE_KEY, runTestChannelStartUp } from './test-channel';
 
 const markup = readFileSync(join(__dirname, '..', 'mobile', 'screens', 'auth.html'), 'utf8');
@@ -18,7 +18,7 @@ beforeEach(() => {
   document.documentElement.lang = 'en';
   delete document.documentElement.dataset.drovelEnvironment;
   localStorage.clear();
-  bindSignInControls();
+  installSignInControls();
 });
 
 afterEach(() => {
