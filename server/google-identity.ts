@@ -33,7 +33,7 @@ export function verifyGoogleIdToken(token: string, keySet: JsonWebKeySet | null,
   if (!header || header.alg !== 'RS256' || !payload || typeof payload !== 'object') return null;
   const jwk = keySet.keys.find((key) => (key as { kid?: unknown }).kid === header.kid && key.kty === 'RSA');
   if (!jwk) return null;
-  let signatureOk = false;
+  let signatureOk: boolean;
   try {
     const publicKey = createPublicKey({ key: jwk as NodeJsonWebKey, format: 'jwk' });
     signatureOk = verify('RSA-SHA256', Buffer.from(`${headerText}.${payloadText}`), publicKey, Buffer.from(signatureText, 'base64url'));
