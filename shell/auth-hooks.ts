@@ -1,43 +1,51 @@
-// What the sign-in card calls of Google sign-in, e-mail confirmation, password recovery and auth links.
-// Neutral until those are built: Google stays hidden, the panels stay closed, no link is handled.
+// What the sign-in card calls of Google sign-in, e-mail confirmation, password recovery and auth links. Those
+// modules import the card, so they install their operations here when they load rather than being imported
+// by it; until then the neutral forms answer: Google stays hidden, the panels stay closed, no link is handled.
 import { byId } from './dom';
 
-/** Shows or hides the Google block and its divider. Google is never set up yet, so both stay hidden. */
-export function setAuthSocialVisibility(_visible: boolean): void {
-  const block = byId('google-auth-block');
-  if (block) block.hidden = true;
-  const divider = byId('auth-divider');
-  if (divider) divider.hidden = true;
-}
+export const authHooks = {
+  setAuthSocialVisibility(_visible: boolean): void {
+    const block = byId('google-auth-block');
+    if (block) block.hidden = true;
+    const divider = byId('auth-divider');
+    if (divider) divider.hidden = true;
+  },
+  hideEmailConfirmationPanels(): void {
+    for (const id of ['email-confirmation-panel', 'email-confirmation-result']) {
+      const panel = byId(id);
+      if (panel) panel.hidden = true;
+    }
+    const subtitle = byId('auth-subtitle');
+    if (subtitle) subtitle.hidden = false;
+  },
+  showEmailConfirmationPanel(_email = '', _devUrl = ''): void {},
+  showRecovery(_options: { reset?: boolean; token?: string } = {}): void {},
+  resendConfirmationForEmail(_email: string, _options: { inline?: boolean; button?: HTMLButtonElement | null } = {}): Promise<void> {
+    return Promise.resolve();
+  },
+};
 
-/** Starts the public sign-in set-up (public configuration, Google). Resolves with Google hidden. */
-export function initializePublicAuth(): Promise<void> {
-  setAuthSocialVisibility(false);
-  return Promise.resolve();
+/** Shows or hides the Google block and its divider, as far as Google is set up and the card's mode allows. */
+export function setAuthSocialVisibility(visible: boolean): void {
+  authHooks.setAuthSocialVisibility(visible);
 }
 
 /** Closes both e-mail confirmation panels and gives the card its subtitle back. */
 export function hideEmailConfirmationPanels(): void {
-  for (const id of ['email-confirmation-panel', 'email-confirmation-result']) {
-    const panel = byId(id);
-    if (panel) panel.hidden = true;
-  }
-  const subtitle = byId('auth-subtitle');
-  if (subtitle) subtitle.hidden = false;
+  authHooks.hideEmailConfirmationPanels();
 }
 
-/** The panel that waits for a new registration's confirmation. Not built yet: nothing opens. */
-export function showEmailConfirmationPanel(_email = '', _devUrl = ''): void {}
-
-/** Recovery mode, with the e-mail request form or the new-password form. Not built yet: nothing opens. */
-export function showRecovery(_options: { reset?: boolean; token?: string } = {}): void {}
-
-/** Asks the server to send the confirmation e-mail again. Not built yet: nothing is sent. */
-export function resendConfirmationForEmail(_email: string, _options: { inline?: boolean; button?: HTMLButtonElement | null } = {}): Promise<void> {
-  return Promise.resolve();
+/** The panel that waits for a new registration's confirmation. */
+export function showEmailConfirmationPanel(email = '', devUrl = ''): void {
+  authHooks.showEmailConfirmationPanel(email, devUrl);
 }
 
-/** Handles an auth link in the page address; true when it held one. Not built yet: no address is a link. */
-export function handleAuthQuery(): Promise<boolean> {
-  return Promise.resolve(false);
+/** Recovery mode, with the e-mail request form or the new-password form. */
+export function showRecovery(options: { reset?: boolean; token?: string } = {}): void {
+  authHooks.showRecovery(options);
+}
+
+/** Asks the server to send the confirmation e-mail again. */
+export function resendConfirmationForEmail(email: string, options: { inline?: boolean; button?: HTMLButtonElement | null } = {}): Promise<void> {
+  return authHooks.resendConfirmationForEmail(email, options);
 }

@@ -1,0 +1,213 @@
+// The sign-in card's e-mail confirmation mode: the panel that waits for a new registration to be confirmed (with
+// resend and change of address) and the panel that tells the result of a confirmation link.
+import { authHooks } from './auth-hooks';
+import { byId } from './dom';
+import { setAuthSocialVisibility } from './google-sign-in';
+import { apiRequest } from './server-client';
+import { isAccountSwitchFailure, setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
+
+export const emailConfirmationState = {
+  /** The address of the registration that awaits confirmation, trimmed and lower-cased. */
+  pendingConfirmationEmail: '',
+};
+
+const CONFIRMATION_LINK_LABEL = 'Abrir confirmação de e-mail';
+
+const RESULT_TEXTS = {
+  success: {
+    cardTitle: 'E-mail confirmado',
+    eyebrow: 'Tudo certo',
+    heading: 'Sua conta foi confirmada com sucesso.',
+    text: 'Você já pode voltar ao Drovel. Se estiver no celular, abra o aplicativo para continuar.',
+    continueLabel: 'Continuar no navegador',
+    note: 'Se o aplicativo não abrir, volte a ele manualmente. A confirmação já foi concluída.',
+  },
+  error: {
+    cardTitle: 'Confirmação não concluída',
+    eyebrow: 'Link inválido ou expirado',
+    heading: 'Não foi possível confirmar seu e-mail.',
+    text: 'Solicite um novo e-mail de confirmação e tente novamente.',
+    continueLabel: 'Voltar para entrar',
+    note: 'Se o link expirou, volte para entrar e solicite uma nova confirmação.',
+  },
+} as const;
+
+function setHidden(id: string, hidden: boolean): void {
+  const element = byId(id);
+  if (element) element.hidden = hidden;
+}
+
+function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}
+
+function setAuthMode(mode: string): void {
+  const screen = byId('auth-screen');
+  if (screen) screen.dataset.authMode = mode;
+}
+
+export function normalizeEmail(email: unknown): string {
+  return typeof email === 'string' ? email.trim().toLowerCase() : '';
+}
+
+function failureMessage(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
+}
+
+function devUrlOf(reply: unknown, key: string): string {
+  if (typeof reply !== 'object' || reply === null) return '';
+  const inner = (reply as Record<string, unknown>)[key];
+  if (typeof inner !== 'object' || inner === null) return '';
+  const url = (inner as { devUrl?: unknown }).devUrl;
+  return typeof url === 'string' ? url : '';
+}
+
+/** Hides what the confirmation panels replace on the card: the subtitle, both forms and the lines around them. */
+function hideSignInContent(): void {
+  for (const id of ['auth-subtitle', 'login-form', 'register-form', 'auth-switch-register', 'auth-switch-login', 'auth-actions', 'recovery-panel']) {
+    setHidden(id, true);
+  }
+}
+
+/** Closes both confirmation panels and gives the card its subtitle back (every switch to another mode). */
+export function hideEmailConfirmationPanels(): void {
+  setHidden('email-confirmation-panel', true);
+  setHidden('email-confirmation-result', true);
+  setHidden('auth-subtitle', false);
+}
+
+/** The pending panel's own message line: an error when `isError` and the text is not empty, else a notice. */
+export function showEmailConfirmationFeedback(message = '', isError = false): void {
+  const line = byId('email-confirmation-feedback');
+  if (!line) return;
+  line.textContent = message;
+  line.hidden = !message;
+  line.classList.toggle('is-error', Boolean(message) && isError);
+  line.classList.toggle('is-notice', Boolean(message) && !isError);
+}
+
+/** The panel that waits for the driver to confirm a new registration. */
+export function showEmailConfirmationPanel(email = '', devUrl = ''): void {
+  setAuthMode('confirmation');
+  emailConfirmationState.pendingConfirmationEmail = normalizeEmail(email);
+  setText('email-confirmation-address', emailConfirmationState.pendingConfirmationEmail || 'seu e-mail');
+  setText('auth-title', 'Ative sua conta');
+  hideSignInContent();
+  setAuthSocialVisibility(false);
+  setHidden('email-confirmation-result', true);
+  setHidden('email-confirmation-panel', false);
+  showAuthMessage('');
+  showEmailConfirmationFeedback('');
+  showAuthLink(devUrl, CONFIRMATION_LINK_LABEL);
+}
+
+/** The result of a confirmation link: a success, or a failure when `errorMessage` is not empty. */
+export function showEmailConfirmationSuccess(options: { errorMessage?: string } = {}): void {
+  const errorMessage = options.errorMessage ?? '';
+  const failed = errorMessage !== '';
+  const texts = failed ? RESULT_TEXTS.error : RESULT_TEXTS.success;
+  setAuthMode('confirmation');
+  setHidden('email-confirmation-panel', true);
+  hideSignInContent();
+  setAuthSocialVisibility(false);
+  setText('auth-title', texts.cardTitle);
+  setText('email-confirmation-result-eyebrow', texts.eyebrow);
+  setText('email-confirmation-result-title', texts.heading);
+  setText('email-confirmation-result-text', failed ? `${errorMessage} ${texts.text}` : texts.text);
+  setHidden('email-confirmation-open-app', failed);
+  setText('email-confirmation-continue-web', texts.continueLabel);
+  setText('email-confirmation-result-note', texts.note);
+  const result = byId('email-confirmation-result');
+  if (result) {
+    result.dataset.state = failed ? 'error' : 'success';
+    result.hidden = false;
+  }
+  showAuthMessage('');
+  showAuthLink('');
+}
+
+/** The result panel's continue button: back to login, with a notice after a confirmed e-mail. */
+export function continueAfterEmailConfirmation(): void {
+  const failed = byId('email-confirmation-result')?.dataset.state === 'error';
+  if (failed) {
+    setAuthTab('login');
+    return;
+  }
+  setAuthTab('login', { clear: false });
+  showAuthMessage('Sua conta foi confirmada. Entre quando quiser para continuar.', false);
+}
+
+/** Asks the server to send the confirmation e-mail again, to the pending panel (`inline`) or the card's message line. */
+export async function resendConfirmationForEmail(
+  email: string,
+  options: { inline?: boolean; button?: HTMLButtonElement | null } = {},
+): Promise<void> {
+  const inline = options.inline ?? false;
+  const button = options.button ?? null;
+  const address = normalizeEmail(email);
+  const showError = (message: string) => (inline ? showEmailConfirmationFeedback(message, true) : showAuthMessage(message, true));
+  if (!address) {
+    showError(inline ? 'Informe o e-mail usado no cadastro.' : 'Informe seu e-mail para reenviar a confirmação.');
+    return;
+  }
+  const formerText = button?.textContent ?? '';
+  if (button) {
+    button.disabled = true;
+    button.textContent = 'Enviando…';
+  }
+  try {
+    const reply = await apiRequest<Record<string, unknown>>('/api/auth/resend-confirmation', {
+      method: 'POST',
+      body: JSON.stringify({ email: address }),
+    });
+    if (inline) {
+      showEmailConfirmationFeedback('Se a conta ainda não estiver confirmada, enviamos um novo e-mail. Confira também a pasta de spam.');
+    } else {
+      const message = typeof reply.message === 'string' && reply.message ? reply.message : 'Se a conta ainda não estiver confirmada, enviaremos um novo e-mail.';
+      showAuthMessage(message, false);
+    }
+    showAuthLink(devUrlOf(reply, 'emailVerification'), CONFIRMATION_LINK_LABEL);
+  } catch (error) {
+    if (!isAccountSwitchFailure(error)) showError(failureMessage(error));
+  } finally {
+    if (button) {
+      button.disabled = false;
+      button.textContent = formerText;
+    }
+  }
+}
+
+/** Back to the register form with the pending address in it, selected, to type another one. */
+export function editConfirmationEmail(): void {
+  setAuthTab('register', { clear: false });
+  const field = byId<HTMLInputElement>('register-email');
+  if (field) field.value = emailConfirmationState.pendingConfirmationEmail;
+  showAuthMessage('Você voltou ao cadastro para informar outro endereço. O cadastro atual continua pendente até ser confirmado.', false);
+  if (field) {
+    field.focus();
+    field.select();
+  }
+}
+
+/** Adds a handler once per element: a repeated wiring (as after a retry) never doubles a request. */
+export function bindOnce(element: HTMLElement | null, type: string, handler: (event: Event) => void): void {
+  if (!element || element.dataset.authPanelBound === 'true') return;
+  element.dataset.authPanelBound = 'true';
+  element.addEventListener(type, handler);
+}
+
+/** Wires the two panels' buttons. */
+export function bindEmailConfirmationControls(): void {
+  const inline = byId<HTMLButtonElement>('resend-confirmation-inline');
+  bindOnce(inline, 'click', () => {
+    void resendConfirmationForEmail(emailConfirmationState.pendingConfirmationEmail, { inline: true, button: inline });
+  });
+  bindOnce(byId('edit-confirmation-email'), 'click', () => editConfirmationEmail());
+  bindOnce(byId('email-confirmation-continue-web'), 'click', () => continueAfterEmailConfirmation());
+}
+
+authHooks.hideEmailConfirmationPanels = hideEmailConfirmationPanels;
+authHooks.showEmailConfirmationPanel = showEmailConfirmationPanel;
+authHooks.resendConfirmationForEmail = resendConfirmationForEmail;
