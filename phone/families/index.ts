@@ -2,6 +2,10 @@
 // beside these and one line to the list; the state map and the control API pick it up from here.
 import { authFamily } from './auth';
 import { cameraFamily } from './camera';
+import { copilotFamily } from './copilot';
+import { copilotModulesFamily } from './copilot-modules';
+import { cardAppearanceFamily } from './card-appearance';
+import { cardPreviewFamily } from './card-preview';
 import { googleFamily } from './google';
 import { journeyFamily } from './journey';
 import { referrerFamily } from './referrer';
@@ -14,6 +18,10 @@ export const PHONE_FAMILIES = [
   referrerFamily,
   cameraFamily,
   journeyFamily,
+  cardAppearanceFamily,
+  cardPreviewFamily,
+  copilotFamily,
+  copilotModulesFamily,
 ] as const;
 
 type AnyFamily = (typeof PHONE_FAMILIES)[number];
