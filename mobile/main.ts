@@ -14,6 +14,18 @@ startNavigation();
 // 3. Screen modules loaded after the shell: planning editor, pickers, news and feedback,
 //    risk-area map, dashboard re-layout and home cards, copilot modules.
 import '../shell/pickers';
+import { installCardPreview } from '../copilot/card-preview';
+installCardPreview();
+import { installCopilotPreferencesForm } from '../copilot/preferences-form';
+installCopilotPreferencesForm();
+import { installCopilotHome } from '../copilot/copilot-home';
+installCopilotHome();
+import { installCapturedOffers } from '../copilot/captured-offers';
+installCapturedOffers();
+import { publishCopilotEntryPoints } from '../copilot/entry-points';
+publishCopilotEntryPoints();
+import { installCopilotModules } from '../copilot/copilot-modules';
+installCopilotModules();
 
 // 4. The test-channel step, last, once the whole page is read.
 import { runTestChannelStartUp } from '../shell/test-channel';

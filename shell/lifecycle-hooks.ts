@@ -6,31 +6,17 @@ export { logoutCurrentUser } from './logout';
 
 // --- sign-in: public configuration and Google, auth links ---
 
-/** Fetches the public configuration for the sign-in screen and prepares the Google block; never fails. */
-export async function initializePublicAuth(): Promise<void> {}
-
-/** Handles an auth link in the page address (confirmation, password reset); true when it handled one. */
-export function handleAuthQuery(): Promise<boolean> {
-  return Promise.resolve(false);
-}
+export { initializePublicAuth } from './google-sign-in';
+export { handleAuthQuery } from './auth-links';
 
 // --- install referral ---
 
-/** Sends the phone's install referral to the server once per account; never fails. */
-export async function syncAffiliateInstallReferral(): Promise<void> {}
+export { syncAffiliateInstallReferral } from './install-referral';
 
 // --- copilot: runtime state, sections, preference save ---
 
-/** Reads the copilot state from the phone (`readOnly`: the request never lets the phone arm it); never fails. */
-export async function refreshCopilotRuntimeState(_options: { readOnly?: boolean } = {}): Promise<void> {}
-
-/** True while a copilot switch request runs. */
-export function copilotSwitchRequestRunning(): boolean {
-  return false;
-}
-
-/** Opens one Início section ("camera", "journey", ...) inside the open Início page. */
-export function showCopilotSection(_section: string): void {}
+export { copilotSwitchRequestRunning, refreshCopilotRuntimeState } from '../copilot/copilot-runtime';
+export { showCopilotSection } from '../copilot/copilot-home';
 
 /** True when a copilot save waits and its debounce timer has already run out. */
 export function copilotSaveDebounceElapsed(): boolean {

@@ -51,6 +51,12 @@ declare global {
     DrovelPeriodSelection: import('../rules/publish-time-rules').DrovelPeriodSelectionService;
 
     // --- copilot ---
+    /** The phone's entry points: each answers whether the page could do what was asked. */
+    DrovelOpenJourney: typeof import('../copilot/entry-points').DrovelOpenJourney;
+    DrovelOpenCopilot: typeof import('../copilot/entry-points').DrovelOpenCopilot;
+    DrovelOpenQuickAction: typeof import('../copilot/entry-points').DrovelOpenQuickAction;
+    DrovelStartCameraFromQuickAction: typeof import('../copilot/entry-points').DrovelStartCameraFromQuickAction;
+    DrovelRequestCopilotToggleFromQuickPanel: typeof import('../copilot/entry-points').DrovelRequestCopilotToggleFromQuickPanel;
     /** The copilot modules' service (master, tools, bubble); absent until its module loads. */
     DrovelReorganization?: DrovelReorganizationService;
 

@@ -1,0 +1,208 @@
+// The bubble's look ("Bolinha do Dirudode"): its colour and the floating bubble's transparency, read from the
+// phone when the dialog opens and saved to it. The dialog belongs to the account and generation it was filled for.
+import { accountContext } from '../shell/account-context';
+import { syncNativeAccountContext } from '../shell/account-binding';
+import { installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
+import { byId } from '../shell/dom';
+import { publish, published } from '../shell/publish';
+import { clampBubbleOpacity, copilotModules, moduleIdentity, normalizeBubbleAppearance, refreshCopilotModules } from './copilot-modules';
+
+const BUBBLE_TIMEOUT_MS = 10000;
+const MARK_DARK = 'assets/brand/oficial-dv-v8/dv-escuro.svg';
+const MARK_LIGHT = 'assets/brand/oficial-dv-v8/dv-claro.svg';
+
+export const bubbleDialog = {
+  bubbleBusy: false,
+  /** The identity and account-context generation the open dialog was filled for. */
+  owner: '',
+  generation: -1,
+};
+
+function dialogElement(): HTMLElement | null {
+  return byId('dv-bubble-dialog');
+}
+
+export function isBubbleDialogOpen(): boolean {
+  const dialog = dialogElement();
+  return Boolean(dialog && !dialog.hidden);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function chosenColor(): 'white' | 'black' {
+  const checked = document.querySelector<HTMLInputElement>('input[name="dv-bubble-color"]:checked');
+  return checked?.value === 'black' ? 'black' : 'white';
+}
+
+function sliderValue(): number {
+  const value = Number(byId<HTMLInputElement>('dv-bubble-transparency')?.value ?? 0);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Paints both previews from the chosen colour and the slider; only the floating one takes the transparency. */
+export function previewBubble(): void {
+  const color = chosenColor();
+  const transparency = sliderValue();
+  const percent = byId('dv-bubble-percent');
+  if (percent) percent.textContent = `${transparency}%`;
+  for (const preview of document.querySelectorAll<HTMLElement>('[data-bubble-preview]')) {
+    preview.dataset.color = color;
+    const mark = preview.querySelector('img');
+    if (mark) mark.src = color === 'black' ? MARK_DARK : MARK_LIGHT;
+    preview.style.opacity = preview.dataset.bubblePreview === 'floating' ? String((100 - transparency) / 100) : '1';
+  }
+}
+
+function setFieldsDisabled(disabled: boolean): void {
+  const form = byId('dv-bubble-form');
+  for (const field of form?.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button') ?? []) field.disabled = disabled;
+}
+
+/** Closes the dialog (never while a save runs, unless the account changed); optionally forgets whose it was. */
+export function closeBubbleDialog(options: { forgetOwner?: boolean } = {}): void {
+  const dialog = dialogElement();
+  if (dialog) dialog.hidden = true;
+  if (options.forgetOwner) {
+    bubbleDialog.owner = '';
+    bubbleDialog.generation = -1;
+  }
+}
+
+function writeHomeFeedback(text: string): void {
+  const line = byId('copilot-home-feedback');
+  if (line) line.textContent = text;
+}
+
+/** The bubble settings button: reads the phone's look for this account and opens the dialog on it. */
+export async function openBubbleAppearance(): Promise<void> {
+  const identity = moduleIdentity();
+  if (!identity || bubbleDialog.bubbleBusy) return;
+  const button = byId<HTMLButtonElement>('dv-bubble-config');
+  if (button) button.disabled = true;
+  const generation = accountContext.generation;
+  try {
+    await syncNativeAccountContext();
+    installNativeBridgeRouter();
+    const reply = await nativeBridgeRequest('copilot_modules_state', { accountId: identity }, BUBBLE_TIMEOUT_MS);
+    if (moduleIdentity() !== identity || accountContext.generation !== generation) return;
+    const modules = typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
+    const look = normalizeBubbleAppearance(modules.bubbleAppearance) ?? { color: 'white', opacityPercent: 100 };
+    copilotModules.mirror = { ...copilotModules.mirror, bubbleAppearance: look };
+    bubbleDialog.owner = identity;
+    bubbleDialog.generation = generation;
+    for (const choice of document.querySelectorAll<HTMLInputElement>('input[name="dv-bubble-color"]')) choice.checked = choice.value === look.color;
+    const slider = byId<HTMLInputElement>('dv-bubble-transparency');
+    if (slider) slider.value = String(100 - clampBubbleOpacity(look.opacityPercent));
+    const feedback = byId('dv-bubble-feedback');
+    if (feedback) feedback.textContent = '';
+    previewBubble();
+    const dialog = dialogElement();
+    if (dialog && dialog.hidden) {
+      takeBackKeyFirst();
+      dialog.hidden = false;
+      byId('dv-bubble-close')?.focus();
+    }
+  } catch (error) {
+    if (accountContext.generation === generation) writeHomeFeedback(errorMessage(error));
+  } finally {
+    if (button) button.disabled = !moduleIdentity();
+  }
+}
+
+/** Saves the chosen look; a dialog filled for another account or generation is not saved. */
+export async function saveBubbleAppearance(): Promise<void> {
+  if (bubbleDialog.bubbleBusy) return;
+  const identity = moduleIdentity();
+  if (!identity || bubbleDialog.owner !== identity || bubbleDialog.generation !== accountContext.generation) return;
+  const generation = accountContext.generation;
+  const color = chosenColor();
+  const opacityPercent = 100 - sliderValue();
+  bubbleDialog.bubbleBusy = true;
+  copilotModules.revision += 1;
+  setFieldsDisabled(true);
+  const feedback = byId('dv-bubble-feedback');
+  if (feedback) feedback.textContent = 'Salvando…';
+  try {
+    installNativeBridgeRouter();
+    const reply = await nativeBridgeRequest('copilot_modules_bubble_appearance', { accountId: identity, color, opacityPercent }, BUBBLE_TIMEOUT_MS);
+    if (moduleIdentity() !== identity || accountContext.generation !== generation) return;
+    const modules = typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
+    const look = normalizeBubbleAppearance(modules.bubbleAppearance);
+    if (look) copilotModules.mirror = { ...copilotModules.mirror, bubbleAppearance: look };
+    closeBubbleDialog();
+    writeHomeFeedback('Bolinha do Dirudode atualizada.');
+  } catch (error) {
+    if (moduleIdentity() === identity && accountContext.generation === generation && feedback) feedback.textContent = errorMessage(error);
+  } finally {
+    bubbleDialog.bubbleBusy = false;
+    setFieldsDisabled(false);
+    void refreshCopilotModules();
+  }
+}
+
+function requestClose(): void {
+  if (!bubbleDialog.bubbleBusy) closeBubbleDialog();
+}
+
+const wrappedBackKeys = new WeakSet<() => boolean>();
+
+// The phone's back key closes the dialog first; the page's own back step would close Início beneath it.
+function takeBackKeyFirst(): void {
+  const pageBack = published('drovelHandleAndroidBack');
+  if (pageBack && wrappedBackKeys.has(pageBack)) return;
+  const back = (): boolean => {
+    if (isBubbleDialogOpen()) {
+      requestClose();
+      return true;
+    }
+    return typeof pageBack === 'function' ? pageBack() : false;
+  };
+  wrappedBackKeys.add(back);
+  publish('drovelHandleAndroidBack', back);
+}
+
+function onBubbleEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || !isBubbleDialogOpen()) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  requestClose();
+}
+
+// Registered as the module loads, ahead of the page's own back handling on Escape, which would close Início
+// beneath the dialog.
+if (typeof window !== 'undefined') window.addEventListener('keydown', onBubbleEscape, true);
+
+const wiredDialogs = new WeakSet<Element>();
+let wired = false;
+
+/** Wires the dialog once. */
+export function installBubbleDialog(): void {
+  const dialog = dialogElement();
+  if (dialog && !wiredDialogs.has(dialog)) {
+    wiredDialogs.add(dialog);
+    // On the dialog itself, so the page's generic backdrop handling never sees the tap (it would close the
+    // dialog even while a save runs).
+    dialog.addEventListener('click', (event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      if (target !== dialog && !target.closest('#dv-bubble-close')) return;
+      event.stopPropagation();
+      requestClose();
+    });
+  }
+  if (wired) return;
+  wired = true;
+  document.addEventListener('input', (event) => {
+    if (event.target instanceof Element && event.target.closest('#dv-bubble-dialog')) previewBubble();
+  });
+  document.addEventListener('change', (event) => {
+    if (event.target instanceof Element && event.target.closest('#dv-bubble-dialog')) previewBubble();
+  });
+  document.addEventListener('submit', (event) => {
+    if (!(event.target instanceof Element) || event.target.id !== 'dv-bubble-form') return;
+    event.preventDefault();
+    void saveBubbleAppearance();
+  });
+}

@@ -1,0 +1,333 @@
+// The Início page as the driver's control panel: the menu view with one card per phone service, the detail view
+// with one section at a time (its tabs, title, back target and save line), the Semáforo switch painted from the
+// phone's copilot state, and the "Analisar print" tool of the Ferramentas section.
+import { refreshJourneyState, renderJourneyHistory, resetJourneyHistoryPeriod, toggleJourney } from '../records/journey-hooks';
+import { cameraState } from '../safety/camera-bridge';
+import {
+  mountSecurityCameraPanel,
+  prepareSecurityCameraPanel,
+  refreshSecurityCameraPanel,
+  stopSecurityCameraPolling,
+  toggleCameraFromHome,
+} from '../safety/camera-panel-hooks';
+import { prepareRiskAddressPanel, refreshRiskAddressPanel, riskAddressRuntime } from '../safety/risk-address-hooks';
+import { accountContext } from '../shell/account-context';
+import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
+import { byId } from '../shell/dom';
+import { setIconButtonLabel } from '../shell/navigation';
+import { PRODUCT_FEATURES } from '../shell/records';
+import { renderCapturedRides, refreshLocalOfferEvidence } from './captured-offers';
+import { renderOverflyPreview } from './copilot-hooks';
+import { copilotPermissionCount, copilotRuntime, refreshCopilotRuntimeState, setCopilotModuleEnabled } from './copilot-runtime';
+import { syncCopilotSaveFeedback } from './preferences-save';
+
+export type CopilotReturnTarget = 'menu' | 'tools';
+
+export interface CopilotSectionDefinition {
+  title: string;
+  panel: string;
+  /** Whether the section's changes save automatically, so the save line shows under it. */
+  saveStatus: boolean;
+}
+
+export const copilotSectionDefinitions: Readonly<Record<string, CopilotSectionDefinition>> = Object.freeze({
+  tools: { title: 'Ferramentas', panel: 'copilot-section-tools', saveStatus: true },
+  earnings: { title: 'Cálculo de ganhos', panel: 'copilot-section-earnings', saveStatus: false },
+  journey: { title: 'Jornada', panel: 'copilot-section-journey', saveStatus: false },
+  alerts: { title: 'Alertas', panel: 'copilot-section-alerts', saveStatus: true },
+  rules: { title: 'Critérios', panel: 'copilot-section-rules', saveStatus: true },
+  risk: { title: 'Área de Atenção', panel: 'copilot-section-risk', saveStatus: false },
+  overfly: { title: 'Card', panel: 'copilot-section-overfly', saveStatus: true },
+  camera: { title: 'Câmera Secreta', panel: 'copilot-section-camera', saveStatus: false },
+  rides: { title: 'Histórico de corridas', panel: 'copilot-section-rides', saveStatus: false },
+});
+
+export const copilotConfigTabGroups: Readonly<Record<string, string>> = Object.freeze({
+  overfly: 'overfly',
+  rules: 'overfly',
+  earnings: 'overfly',
+  alerts: 'overfly',
+  journey: 'journey',
+  rides: 'journey',
+});
+
+/** Which Início section is open, and where its back button leads. Kept across account resets. */
+export const copilotHome = {
+  activeCopilotSection: 'menu',
+  copilotReturnTarget: 'menu' as CopilotReturnTarget,
+};
+
+const SAVE_LINE_AT_REST = 'As alterações são salvas automaticamente.';
+const PRINT_LAB_TIMEOUT_MS = 10000;
+const PRINT_LAB_FAILED = 'Abra esta função no aplicativo Drovel Vazuz atualizado.';
+
+function sectionDefinition(key: string): CopilotSectionDefinition {
+  return copilotSectionDefinitions[key] ?? (copilotSectionDefinitions.alerts as CopilotSectionDefinition);
+}
+
+function everySectionPanel(): HTMLElement[] {
+  const ids = new Set(Object.values(copilotSectionDefinitions).map((row) => row.panel));
+  return [...ids].map((id) => byId(id)).filter((panel): panel is HTMLElement => panel !== null);
+}
+
+function scrollHomeToTop(): void {
+  const page = byId('copilot-modal');
+  if (page) page.scrollTop = 0;
+}
+
+export function clearCopilotHomeFeedback(): void {
+  const line = byId('copilot-home-feedback');
+  if (!line) return;
+  line.textContent = '';
+  line.classList.remove('is-error');
+}
+
+interface PlanningFlowOpener {
+  open?: (route: string) => unknown;
+}
+
+function openPlanningEditor(): void {
+  const flow = (globalThis as { DrovelPlanningFlow?: PlanningFlowOpener }).DrovelPlanningFlow;
+  if (!flow || typeof flow.open !== 'function') return;
+  try {
+    void Promise.resolve(flow.open('planning')).catch(() => undefined);
+  } catch {
+    // The editor reports its own failures.
+  }
+}
+
+/** Shows the menu view, and refreshes in the background what its cards show. */
+export function showCopilotMenu(): void {
+  stopSecurityCameraPolling();
+  clearCopilotHomeFeedback();
+  copilotHome.activeCopilotSection = 'menu';
+  copilotHome.copilotReturnTarget = 'menu';
+  const menu = byId('copilot-menu-view');
+  if (menu) menu.hidden = false;
+  const detail = byId('copilot-detail-view');
+  if (detail) detail.hidden = true;
+  for (const panel of everySectionPanel()) panel.hidden = true;
+  syncCopilotConfigTabs('menu');
+  const actions = byId('copilot-settings-actions');
+  if (actions) actions.hidden = true;
+  setIconButtonLabel(byId('copilot-back'), 'Início');
+  scrollHomeToTop();
+  void refreshJourneyState().catch(() => undefined);
+  void refreshCopilotRuntimeState();
+  if (riskAddressRuntime.riskAddressState === null) void refreshRiskAddressPanel().catch(() => undefined);
+  if (hasNativeBridge()) void refreshSecurityCameraPanel().catch(() => undefined);
+}
+
+async function openCapturedRides(): Promise<void> {
+  renderCapturedRides();
+  await refreshLocalOfferEvidence();
+  renderCapturedRides();
+}
+
+/** Opens one section; "tools" as return target makes its back button lead to Ferramentas. */
+export function showCopilotSection(key = 'alerts', returnTarget: string = 'menu'): void {
+  if (key === 'earnings') {
+    openPlanningEditor();
+    return;
+  }
+  clearCopilotHomeFeedback();
+  if (key === 'risk' && !PRODUCT_FEATURES.riskAddresses) {
+    showCopilotMenu();
+    return;
+  }
+  const row = sectionDefinition(key);
+  if (key === 'camera') {
+    mountSecurityCameraPanel('copilot-section-camera', 'Câmera Secreta');
+    prepareSecurityCameraPanel();
+  } else {
+    stopSecurityCameraPolling();
+  }
+  if (key === 'risk') prepareRiskAddressPanel();
+  if (key === 'tools') void refreshRiskAddressPanel().catch(() => undefined);
+
+  copilotHome.activeCopilotSection = key;
+  copilotHome.copilotReturnTarget = returnTarget === 'tools' ? 'tools' : 'menu';
+
+  const menu = byId('copilot-menu-view');
+  if (menu) menu.hidden = true;
+  const detail = byId('copilot-detail-view');
+  if (detail) detail.hidden = false;
+  setIconButtonLabel(byId('copilot-back'), copilotHome.copilotReturnTarget === 'tools' ? 'Ferramentas' : 'Início');
+  const title = byId('copilot-detail-title');
+  if (title) title.textContent = row.title;
+  for (const panel of everySectionPanel()) panel.hidden = panel.id !== row.panel;
+  syncCopilotConfigTabs(key);
+
+  const actions = byId('copilot-settings-actions');
+  if (actions) actions.hidden = !row.saveStatus;
+  if (row.saveStatus) paintSaveStatusLine();
+
+  if (key === 'overfly') renderOverflyPreview();
+  if (key === 'rides') {
+    void openCapturedRides();
+    void refreshJourneyState().catch(() => undefined);
+  }
+  if (key === 'journey') {
+    resetJourneyHistoryPeriod();
+    renderJourneyHistory();
+    void refreshJourneyState().catch(() => undefined);
+  }
+  scrollHomeToTop();
+}
+
+function paintSaveStatusLine(): void {
+  const line = byId('copilot-save-feedback');
+  if (line && !line.textContent) line.textContent = SAVE_LINE_AT_REST;
+  syncCopilotSaveFeedback();
+}
+
+/** The back action of the detail view: a section opened from Ferramentas goes back there, anything else to the menu. */
+export function requestCopilotReturn(): boolean {
+  if (copilotHome.copilotReturnTarget === 'tools') showCopilotSection('tools');
+  else showCopilotMenu();
+  return true;
+}
+
+/** Paints the tab row for a section: hidden without a group, else only the group's tabs, the open one marked. */
+export function syncCopilotConfigTabs(key: string = copilotHome.activeCopilotSection): void {
+  const row = byId('copilot-config-tabs');
+  if (!row) return;
+  const group = copilotConfigTabGroups[key] ?? '';
+  if (!group) {
+    row.hidden = true;
+    row.removeAttribute('data-group');
+    return;
+  }
+  row.hidden = false;
+  row.dataset.group = group;
+  row.setAttribute('aria-label', group === 'journey' ? 'Navegação da Jornada' : 'Navegação do Dirudode');
+  for (const tab of row.querySelectorAll<HTMLElement>('[data-copilot-config-target]')) {
+    const target = tab.dataset.copilotConfigTarget ?? '';
+    const tabGroup = tab.dataset.copilotConfigGroup || copilotConfigTabGroups[target] || '';
+    const visible = tabGroup === group;
+    const active = visible && target === key;
+    tab.hidden = !visible;
+    tab.classList.toggle('is-active', active);
+    tab.setAttribute('aria-selected', active ? 'true' : 'false');
+  }
+}
+
+/** Paints every copilot switch (the Semáforo) and its card from the mirrored state and the running request. */
+export function syncCopilotModuleControls(): void {
+  const { copilotRuntimeState: state, copilotRequestInFlight: pending } = copilotRuntime;
+  const operational = state.operational === true;
+  for (const toggle of document.querySelectorAll<HTMLElement>('[data-copilot-toggle]')) {
+    toggle.setAttribute('aria-checked', operational ? 'true' : 'false');
+    toggle.classList.toggle('is-on', operational);
+    toggle.dataset.state = pending ? 'pending' : operational ? 'on' : 'off';
+    if (toggle instanceof HTMLButtonElement || toggle instanceof HTMLInputElement) toggle.disabled = pending;
+    if (toggle instanceof HTMLInputElement) toggle.checked = operational;
+    toggle.setAttribute('aria-label', operational ? 'Desligar Semáforo de Valores' : 'Ligar Semáforo de Valores');
+    const card = toggle.closest<HTMLElement>('.service-card');
+    if (!card) continue;
+    card.classList.toggle('is-active', operational);
+    card.classList.toggle('is-pending', pending);
+    const status = card.querySelector<HTMLElement>('[data-module-status]');
+    if (status) {
+      status.textContent = pending ? 'Configurando' : operational ? 'Ativo' : copilotPermissionCount(state) > 0 ? 'Configurar acessos' : 'Desligado';
+    }
+  }
+}
+
+/** The repaint other screens ask for after a change: the same as the switch's own paint. */
+export function renderCopilotHomeSummary(): void {
+  syncCopilotModuleControls();
+}
+
+/** "Analisar print": asks the phone to open its own screenshot-analysis screen. */
+export async function openPrintLab(): Promise<void> {
+  const entry = byId<HTMLButtonElement>('tools-print-lab');
+  const feedback = byId('tools-print-feedback');
+  if (entry) entry.disabled = true;
+  if (feedback) feedback.textContent = 'Abrindo análise de print…';
+  const generation = accountContext.generation;
+  try {
+    let opened = false;
+    if (hasNativeBridge()) {
+      installNativeBridgeRouter();
+      try {
+        const reply = await nativeBridgeRequest('copilot_print_lab', {}, PRINT_LAB_TIMEOUT_MS);
+        opened = reply.ok === true;
+      } catch {
+        opened = false;
+      }
+    }
+    if (accountContext.generation !== generation) return;
+    if (feedback) feedback.textContent = opened ? '' : PRINT_LAB_FAILED;
+  } finally {
+    if (entry) entry.disabled = false;
+  }
+}
+
+// --- wiring ---
+
+function onHomeClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  if (!target.closest('#copilot-modal')) return;
+
+  const tab = target.closest<HTMLElement>('[data-copilot-config-target]');
+  if (tab) {
+    showCopilotSection(tab.dataset.copilotConfigTarget ?? 'alerts', copilotHome.copilotReturnTarget);
+    return;
+  }
+  const opener = target.closest<HTMLElement>('[data-copilot-open]');
+  if (opener) {
+    const key = opener.dataset.copilotOpen ?? 'alerts';
+    if (key === 'camera') cameraState.cameraActiveTab = 'config';
+    showCopilotSection(key, opener.dataset.copilotReturn ?? 'menu');
+    return;
+  }
+  if (target.closest('#copilot-back')) {
+    requestCopilotReturn();
+    return;
+  }
+  const semaforo = target.closest<HTMLElement>('[data-copilot-toggle]');
+  if (semaforo) {
+    void setCopilotModuleEnabled(!copilotRuntime.copilotRuntimeState.operational, semaforo);
+    return;
+  }
+  if (target.closest('#copilot-journey-toggle')) {
+    void toggleJourney();
+    return;
+  }
+  if (target.closest('[data-camera-toggle]')) {
+    void toggleCameraFromHome();
+    return;
+  }
+  if (target.closest('#tools-print-lab')) void openPrintLab();
+}
+
+/** Gathers every section panel into the detail view, ahead of the save bar, in the section table's order. */
+function gatherSectionPanels(): void {
+  const host = byId('copilot-section-panels');
+  if (!host) return;
+  for (const panel of everySectionPanel()) {
+    if (panel.parentElement !== host) host.append(panel);
+  }
+  const actions = byId('copilot-settings-actions');
+  if (actions && actions.previousElementSibling !== host) host.after(actions);
+  const entries = byId('copilot-tools-entries');
+  const tools = byId('copilot-section-tools');
+  if (entries && tools && entries.parentElement !== tools) tools.prepend(entries);
+  const emptied = byId('copilot-sections');
+  if (emptied && emptied.children.length === 0) emptied.hidden = true;
+}
+
+let wired = false;
+
+/** Wires the Início controls once and puts the page in its menu view. */
+export function installCopilotHome(): void {
+  gatherSectionPanels();
+  const line = byId('copilot-save-feedback');
+  if (line && !line.textContent) line.textContent = SAVE_LINE_AT_REST;
+  syncCopilotModuleControls();
+  if (wired) return;
+  wired = true;
+  document.addEventListener('click', onHomeClick);
+}
