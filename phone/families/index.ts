@@ -3,6 +3,7 @@
 import { authFamily } from './auth';
 import { cameraFamily } from './camera';
 import { copilotFamily } from './copilot';
+import { copilotConfigFamily } from './copilot-config';
 import { copilotModulesFamily } from './copilot-modules';
 import { cardAppearanceFamily } from './card-appearance';
 import { cardPreviewFamily } from './card-preview';
@@ -22,6 +23,7 @@ export const PHONE_FAMILIES = [
   cardPreviewFamily,
   copilotFamily,
   copilotModulesFamily,
+  copilotConfigFamily,
 ] as const;
 
 type AnyFamily = (typeof PHONE_FAMILIES)[number];
