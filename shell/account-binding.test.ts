@@ -20,27 +20,15 @@ import { runMode } from './run-mode';
 import { session } from './session';
 import { removeFakePhone } from './testing/fake-phone';
 import { installFakeFetch, settle, type FakeServer } from './testing/fake-fetch';
-import { installAnsweringPhone, type AnsweringPhone, type PhoneHandler } from './testing/lifecycle-page';
+import {
+  echoCriteria,
+  installAnsweringPhone,
+  TEST_COPILOT_CONFIG,
+  type AnsweringPhone,
+} from './testing/lifecycle-page';
 
-const CONFIG = {
-  criteriaVersion: 'v-2027-01-01T00:00:00Z',
-  criteriaMode: 'hour-km',
-  targetHourCents: 5000,
-  attentionHourCents: 4000,
-  targetKmCents: 250,
-  attentionKmCents: 180,
-  minPassengerRating: 4.5,
-  attentionPassengerRating: 4.3,
-  fuelCostPerKmExactCents: 62.5,
-  fixedCostPerKmExactCents: 31.25,
-  overflyTheme: 'dark',
-};
-
-/** The phone of the simulated device: it echoes the criteria it was handed. */
-const echoingPhone: PhoneHandler = (message) => {
-  const config = message.copilotConfig as Record<string, unknown> | undefined;
-  return config ? { ...config } : {};
-};
+const CONFIG = TEST_COPILOT_CONFIG;
+const echoingPhone = echoCriteria;
 
 let phone: AnsweringPhone;
 let server: FakeServer;

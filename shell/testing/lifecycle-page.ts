@@ -53,3 +53,24 @@ export function installAnsweringPhone(handler: PhoneHandler = () => ({})): Answe
   };
   return { ...phone, ofType: (type) => phone.sent.filter((item) => item.type === type) };
 }
+
+/** A served criteria configuration of an account. */
+export const TEST_COPILOT_CONFIG = Object.freeze({
+  criteriaVersion: 'v-2027-01-01T00:00:00Z',
+  criteriaMode: 'hour-km',
+  targetHourCents: 5000,
+  attentionHourCents: 4000,
+  targetKmCents: 250,
+  attentionKmCents: 180,
+  minPassengerRating: 4.5,
+  attentionPassengerRating: 4.3,
+  fuelCostPerKmExactCents: 62.5,
+  fixedCostPerKmExactCents: 31.25,
+  overflyTheme: 'dark',
+});
+
+/** The simulated device's answer to "auth_session": it echoes the criteria it was handed. */
+export const echoCriteria: PhoneHandler = (message) => {
+  const config = message.copilotConfig as Record<string, unknown> | undefined;
+  return config ? { ...config } : {};
+};

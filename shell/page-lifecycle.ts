@@ -1,0 +1,155 @@
+// The page's standing listeners for its whole life, often a working day in the background: the minute tick
+// that follows the calendar day, the visibility, page-hide and online handlers of the copilot save, and the two
+// events the phone raises to make the page re-read its state and, after a quick action, the account's records.
+import { accountContext, accountContextIsReady, currentAccountId } from './account-context';
+import { applyAccountState, type AccountState } from './account-lifecycle';
+import { cameraNativeBridgeAvailable } from './bridge';
+import { syncDashboardDate } from './dashboard-period';
+import {
+  copilotSaveDebounceElapsed,
+  copilotSaveFailedWithDraft,
+  copilotSwitchRequestRunning,
+  refreshCopilotRuntimeState,
+  scheduleCopilotPreferencesSave,
+} from './lifecycle-hooks';
+import { records } from './records';
+import { isStaleAccountResult } from './restore-failure';
+import { runMode } from './run-mode';
+import { apiRequest } from './server-client';
+import { flushCopilotPreferencesSave, hasPendingCopilotPreferenceSave } from '../copilot/copilot-hooks';
+import {
+  invalidateServerMetrics,
+  refreshServerMetrics,
+  renderDashboard,
+  renderDashboardView,
+} from '../dashboard/dashboard-hooks';
+import { journeyRuntime, refreshJourneyState } from '../records/journey-hooks';
+import { cameraState } from '../safety/camera-bridge';
+import {
+  isSecurityCameraPanelVisible,
+  refreshSecurityCameraPanel,
+  refreshSecurityCameraRuntimeState,
+} from '../safety/camera-panel-hooks';
+
+export const NATIVE_RUNTIME_REFRESH_DELAY_MS = 80;
+export const DAY_TICK_MS = 60000;
+export const NATIVE_RUNTIME_EVENT = 'drovel:native-runtime-updated';
+export const QUICK_ACTION_EVENT = 'drovel:quick-action-updated';
+
+export const pageLifecycleState = {
+  /** The pending timer of the debounced phone read; null between bursts. */
+  nativeRuntimeRefreshTimer: null as ReturnType<typeof setTimeout> | null,
+};
+
+function inBackground(task: Promise<unknown>): void {
+  // These reads log their own failures; a stray rejection must still not surface as unhandled.
+  void task.catch(() => undefined);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readPhoneState(): void {
+  if (!accountContextIsReady() || !cameraNativeBridgeAvailable()) return;
+  if (!journeyRuntime.journeyRequestInFlight) inBackground(refreshJourneyState({ nativeOnly: true }));
+  if (!copilotSwitchRequestRunning()) inBackground(refreshCopilotRuntimeState({ readOnly: true }));
+  if (!cameraState.cameraToggleInFlight) inBackground(refreshSecurityCameraRuntimeState());
+}
+
+/** Re-reads the phone's shift, copilot and camera state 80 ms after the last of a burst of events. */
+export function scheduleNativeRuntimeRefresh(): void {
+  if (pageLifecycleState.nativeRuntimeRefreshTimer !== null) clearTimeout(pageLifecycleState.nativeRuntimeRefreshTimer);
+  pageLifecycleState.nativeRuntimeRefreshTimer = setTimeout(() => {
+    pageLifecycleState.nativeRuntimeRefreshTimer = null;
+    readPhoneState();
+  }, NATIVE_RUNTIME_REFRESH_DELAY_MS);
+}
+
+/**
+ * Re-reads the account's records after a quick action the phone handled. True when a fresh snapshot was applied
+ * and rendered; false when skipped, gone stale (the account changed meanwhile) or failed. Never fails.
+ */
+export async function refreshAccountStateAfterQuickAction(): Promise<boolean> {
+  try {
+    if (!runMode.isApiMode || !accountContextIsReady()) return false;
+    const userId = currentAccountId();
+    if (!userId) return false;
+    const generation = accountContext.generation;
+    const user = records.currentUser;
+    const account = records.currentAccount;
+    const stillThisAccount = () => accountContext.generation === generation && currentAccountId() === userId;
+    const state = await apiRequest<AccountState>('/api/state');
+    if (!stillThisAccount()) return false;
+    applyAccountState(user, state, account);
+    invalidateServerMetrics();
+    await refreshServerMetrics({ render: false });
+    if (!stillThisAccount()) return false;
+    renderDashboardView();
+    inBackground(refreshJourneyState());
+    inBackground(refreshCopilotRuntimeState());
+    if (cameraNativeBridgeAvailable() && isSecurityCameraPanelVisible()) inBackground(refreshSecurityCameraPanel());
+    return true;
+  } catch (error) {
+    // A reply refused after an account switch went stale: dropped without a word, like every late result.
+    if (!isStaleAccountResult(error))
+      console.warn('[quick-actions] não foi possível atualizar o estado da conta:', errorMessage(error));
+    return false;
+  }
+}
+
+function renderAfterDayChange(): void {
+  if (syncDashboardDate() && accountContextIsReady()) renderDashboard();
+}
+
+/** The minute tick: a visible page outside the floating-launch window re-renders after the day moved on. */
+export function runDayTick(): void {
+  if (document.hidden || runMode.floatingLaunchMode) return;
+  renderAfterDayChange();
+}
+
+function onVisibilityChange(): void {
+  if (document.hidden) {
+    if (hasPendingCopilotPreferenceSave()) inBackground(flushCopilotPreferencesSave());
+    return;
+  }
+  if (hasPendingCopilotPreferenceSave() && copilotSaveDebounceElapsed()) inBackground(flushCopilotPreferencesSave());
+  renderAfterDayChange();
+}
+
+function onPageHide(): void {
+  inBackground(flushCopilotPreferencesSave());
+}
+
+function onOnline(): void {
+  if (copilotSaveFailedWithDraft()) scheduleCopilotPreferencesSave();
+}
+
+function onQuickActionUpdated(): void {
+  scheduleNativeRuntimeRefresh();
+  void refreshAccountStateAfterQuickAction();
+}
+
+/** The phone's two window events and the online listener; answers a remover (for tests). */
+export function installPhoneEventListeners(): () => void {
+  window.addEventListener(NATIVE_RUNTIME_EVENT, scheduleNativeRuntimeRefresh);
+  window.addEventListener(QUICK_ACTION_EVENT, onQuickActionUpdated);
+  window.addEventListener('online', onOnline);
+  return () => {
+    window.removeEventListener(NATIVE_RUNTIME_EVENT, scheduleNativeRuntimeRefresh);
+    window.removeEventListener(QUICK_ACTION_EVENT, onQuickActionUpdated);
+    window.removeEventListener('online', onOnline);
+  };
+}
+
+/** The visibility and page-hide listeners and the minute tick; answers a remover (for tests). */
+export function installPageLifecycleTimers(): () => void {
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  window.addEventListener('pagehide', onPageHide);
+  const tick = setInterval(runDayTick, DAY_TICK_MS);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibilityChange);
+    window.removeEventListener('pagehide', onPageHide);
+    clearInterval(tick);
+  };
+}

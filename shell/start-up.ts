@@ -1,0 +1,29 @@
+// The shell's load sequence, once per page: every control bound, the standing listeners and the minute tick
+// installed, the planning fields and password toggles prepared, then the start-up started without waiting, so
+// the modules loaded after the shell find the account context already "loading" (or "demo").
+import { bootstrap } from './account-lifecycle';
+import { bindAuthPanelControls } from './auth-panels';
+import { installPasswordVisibilityToggles, installSignInControls } from './auth-screen-state';
+import { prepareLogoutButton } from './logout';
+import { installPageLifecycleTimers, installPhoneEventListeners } from './page-lifecycle';
+import { installAccountRestoreRetry } from './restore-failure';
+import { preparePlanningUi } from '../planning/planning-ui-hooks';
+import { applyProductFeatureFlags } from '../safety/risk-address-hooks';
+
+let started = false;
+
+/** Runs the load sequence; the navigation's own start (controls, back key, theme) runs just before it. */
+export function startShell(): void {
+  if (started) return;
+  started = true;
+  installSignInControls();
+  bindAuthPanelControls();
+  installPhoneEventListeners();
+  installAccountRestoreRetry(bootstrap);
+  prepareLogoutButton();
+  applyProductFeatureFlags();
+  installPageLifecycleTimers();
+  preparePlanningUi();
+  installPasswordVisibilityToggles();
+  void bootstrap();
+}
