@@ -10,6 +10,8 @@ import '../shell/records-load';
 import '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 startNavigation();
+import { startShell } from '../shell/start-up';
+startShell();
 
 // 3. Screen modules loaded after the shell: planning editor, pickers, news and feedback,
 //    risk-area map, dashboard re-layout and home cards, copilot modules.
