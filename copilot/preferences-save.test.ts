@@ -36,10 +36,11 @@ import { fillCopilotForm, installCopilotPreferencesForm } from './preferences-fo
 import {
   copilotSaveState,
   flushCopilotPreferencesSave,
-  flushCopilotSaveOnVisibility,
+  copilotSaveDebounceElapsed,
+  copilotSaveFailedWithDraft,
   hasPendingCopilotPreferenceSave,
-  retryCopilotSaveWhenOnline,
   saveCopilotPreferences,
+  scheduleCopilotPreferencesSave,
   scheduleCopilotPresentationSave,
 } from './preferences-save';
 import { drag, layOutCriteriaSections, shown } from './testing/criteria-page';
@@ -241,13 +242,14 @@ describe('ordinary changes', () => {
     expect(feedbackText()).toBe('Salvo automaticamente.');
   });
 
-  it('hiding the page during the quiet period sends the save at once; showing it again waits for the timer', async () => {
+  it('a flush during the quiet period (the page hides) sends the save at once; the debounce counts as running until then', async () => {
     const server = copilotServer();
     drag('copilot-target-km-slider', 300);
-    flushCopilotSaveOnVisibility(false);
-    await run();
+    expect(copilotSaveDebounceElapsed()).toBe(false);
+    await run(100);
     expect(server.saves()).toHaveLength(0);
-    flushCopilotSaveOnVisibility(true);
+    void flushCopilotPreferencesSave();
+    expect(copilotSaveDebounceElapsed()).toBe(true);
     await run();
     expect(server.saves()).toHaveLength(1);
   });
@@ -513,17 +515,20 @@ describe('accounts and failures', () => {
     expect(shown('copilot-target-hour')).toBe('R$ 60,00');
     expect(feedbackText()).toBe(ECHO_MESSAGES.serverCardAndTools + ERROR_TAIL);
     const server = copilotServer();
-    retryCopilotSaveWhenOnline();
+    expect(copilotSaveFailedWithDraft()).toBe(true);
+    scheduleCopilotPreferencesSave();
     await run(450);
     expect(server.sentBody()).toMatchObject({ targetHourCents: 6000 });
     expect(feedbackText()).toBe('Salvo automaticamente.');
   });
 
-  it('coming back online without a failed save does nothing', async () => {
-    const server = copilotServer();
-    retryCopilotSaveWhenOnline();
-    await run(1000);
-    expect(server.calls()).toHaveLength(0);
+  it('without a failed save there is nothing to retry when back online', async () => {
+    copilotServer();
+    expect(copilotSaveFailedWithDraft()).toBe(false);
+    drag('copilot-target-hour-slider', 6000);
+    expect(copilotSaveFailedWithDraft()).toBe(false);
+    await run(450);
+    expect(copilotSaveFailedWithDraft()).toBe(false);
   });
 
   it('a server failure shows its own message', async () => {

@@ -338,17 +338,14 @@ export function hasPendingCopilotPreferenceSave(): boolean {
   );
 }
 
-/** The page became hidden (true) or visible (false): a pending save goes now, on return only once its timer ran out. */
-export function flushCopilotSaveOnVisibility(hidden: boolean): void {
-  const state = copilotSaveState;
-  if (!state.copilotPreferencesSavePending) return;
-  if (hidden || state.copilotPreferencesSaveTimer === 0) void flushCopilotPreferencesSave();
+/** True when no debounce or re-flush timer runs: a save still pending then waits for nothing but a flush. */
+export function copilotSaveDebounceElapsed(): boolean {
+  return copilotSaveState.copilotPreferencesSaveTimer === 0;
 }
 
-/** The connection came back: a failed save whose values still wait is scheduled again from the form. */
-export function retryCopilotSaveWhenOnline(): void {
-  if (copilotSaveState.copilotPreferencesSaveError && copilotSaveState.copilotPreferencesDraft)
-    scheduleCopilotPreferencesSave();
+/** True when the last save failed and its unsaved values still wait (coming back online saves them again). */
+export function copilotSaveFailedWithDraft(): boolean {
+  return copilotSaveState.copilotPreferencesSaveError !== '' && copilotSaveState.copilotPreferencesDraft !== null;
 }
 
 registerAccountReset(RESET_RANK.copilotSave, () => {

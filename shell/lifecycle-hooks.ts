@@ -18,15 +18,8 @@ export { syncAffiliateInstallReferral } from './install-referral';
 export { copilotSwitchRequestRunning, refreshCopilotRuntimeState } from '../copilot/copilot-runtime';
 export { showCopilotSection } from '../copilot/copilot-home';
 
-/** True when a copilot save waits and its debounce timer has already run out. */
-export function copilotSaveDebounceElapsed(): boolean {
-  return false;
-}
-
-/** True when the last copilot save failed and its unsaved values still wait. */
-export function copilotSaveFailedWithDraft(): boolean {
-  return false;
-}
-
-/** Schedules the copilot preference save again after its debounce. */
-export function scheduleCopilotPreferencesSave(): void {}
+export {
+  copilotSaveDebounceElapsed,
+  copilotSaveFailedWithDraft,
+  scheduleCopilotPreferencesSave,
+} from '../copilot/preferences-save';
