@@ -1,0 +1,81 @@
+// Test support for the Início copilot home: its real markup laid into a DOM test's document, and a stand-in
+// phone that answers each message type by a script (answer, refuse, hold for the test to release).
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { installFakePhone, type FakePhone } from '../../shell/testing/fake-phone';
+
+const MOBILE = resolve(import.meta.dirname, '..', '..', 'mobile');
+const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
+
+function assemble(file: string): string {
+  return readFileSync(resolve(MOBILE, file), 'utf8').replace(INCLUDE, (_, inner: string) => assemble(inner));
+}
+
+/** Replaces the body with the Início page (home, criteria sections, card) as the build assembles it. */
+export function layOutHome(): void {
+  const parsed = new DOMParser().parseFromString(assemble('screens/home.html'), 'text/html');
+  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+  document.getElementById('copilot-modal')?.removeAttribute('hidden');
+}
+
+export function el<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no element #${id}`);
+  return found as T;
+}
+
+export function text(id: string): string {
+  return el(id).textContent ?? '';
+}
+
+export type Message = Record<string, unknown> & { type: string; requestId?: string };
+export type Answer = { ok: boolean; [field: string]: unknown } | 'hold';
+
+export interface ScriptedPhone extends FakePhone {
+  /** How the phone answers a type from now on (default: `ok` true with no fields). */
+  on(type: string, answer: (message: Message) => Answer): void;
+  /** The messages sent of one type. */
+  of(type: string): Message[];
+  /** Answers a held message. */
+  release(message: Message, fields: Record<string, unknown>): void;
+  held(type?: string): Message[];
+}
+
+/** A phone that answers on its own turn of the event loop, as the real one does. */
+export function installScriptedPhone(): ScriptedPhone {
+  const phone = installFakePhone();
+  const scripts = new Map<string, (message: Message) => Answer>();
+  const held: Message[] = [];
+  const post = phone.bridge.postMessage.bind(phone.bridge);
+  phone.bridge.postMessage = (raw: string) => {
+    post(raw);
+    const message = JSON.parse(raw) as Message;
+    const answer = (scripts.get(message.type) ?? (() => ({ ok: true })))(message);
+    if (answer === 'hold') {
+      held.push(message);
+      return;
+    }
+    setTimeout(() => phone.reply(String(message.requestId), answer), 0);
+  };
+  return Object.assign(phone, {
+    on(type: string, answer: (message: Message) => Answer) {
+      scripts.set(type, answer);
+    },
+    of(type: string) {
+      return (phone.sent as Message[]).filter((message) => message.type === type);
+    },
+    release(message: Message, fields: Record<string, unknown>) {
+      const index = held.indexOf(message);
+      if (index >= 0) held.splice(index, 1);
+      phone.reply(String(message.requestId), fields);
+    },
+    held(type?: string) {
+      return type === undefined ? [...held] : held.filter((message) => message.type === type);
+    },
+  });
+}
+
+/** Lets every pending timer of 0 ms and every settled promise run. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
