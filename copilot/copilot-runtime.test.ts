@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const dialog = vi.hoisted(() => ({ confirm: vi.fn(async () => true) }));
+const dialog = vi.hoisted(() => ({ confirm: vi.fn(async (_request?: unknown) => true) }));
 vi.mock('../shell/dialog', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/dialog')>()),
   confirmDrovel: dialog.confirm,
@@ -226,6 +226,9 @@ describe('consent', () => {
       cancelLabel: 'Agora não',
       confirmLabel: 'Concordo e continuar',
     });
+    const message = String((dialog.confirm.mock.calls[0]?.[0] as { message?: string }).message);
+    expect(message.split('\n\n')).toHaveLength(3);
+    expect(message).toContain('Pictures/Drovel');
     const stored = readCurrentCopilotAccessibilityConsent();
     expect(stored?.version).toBe(COPILOT_ACCESSIBILITY_DISCLOSURE_VERSION);
     expect(stored?.acceptedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
