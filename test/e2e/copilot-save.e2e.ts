@@ -165,6 +165,64 @@ test.describe('in a plain browser', () => {
     );
   });
 
+  test('leaving Início or hiding the page sends a pending change at once, without its quiet period', async ({
+    page,
+    openApp,
+    account,
+  }) => {
+    const saves = countSaves(page);
+    await signIn(page, openApp, account);
+    await openCriteria(page);
+    const leaving = await page.evaluate(() => {
+      document
+        .querySelector<HTMLButtonElement>(
+          'button[data-metric="hour"][data-bound="target"][data-threshold-direction="1"]',
+        )!
+        .click();
+      const queued = document.getElementById('copilot-save-feedback')!.textContent;
+      document.querySelector<HTMLButtonElement>('.bottom-nav [data-page="results"]')!.click();
+      return [queued, document.getElementById('copilot-save-feedback')!.textContent];
+    });
+    expect(leaving).toEqual(['Alteração pendente. Salvando automaticamente…', 'Salvando automaticamente…']);
+    await expect.poll(() => saves.length).toBe(1);
+
+    await page.locator('.bottom-nav [data-page="copilot"]').click();
+    await openCriteria(page);
+    // The confirmed save left nothing pending: the section opens at rest.
+    await expect(line(page)).toHaveText('As alterações são salvas automaticamente.');
+    const hiding = await page.evaluate(() => {
+      document
+        .querySelector<HTMLButtonElement>(
+          'button[data-metric="hour"][data-bound="target"][data-threshold-direction="1"]',
+        )!
+        .click();
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return document.getElementById('copilot-save-feedback')!.textContent;
+    });
+    expect(hiding).toBe('Salvando automaticamente…');
+    await expect.poll(() => saves.length).toBe(2);
+    expect(saves[1]!.postDataJSON()).toMatchObject({ targetHourCents: 5020 });
+  });
+
+  test('a save lost with the connection is saved again when the connection comes back', async ({
+    page,
+    openApp,
+    account,
+    context,
+  }) => {
+    const saves = countSaves(page);
+    await signIn(page, openApp, account);
+    await openCriteria(page);
+    await context.setOffline(true);
+    await page.locator('button[data-metric="km"][data-bound="target"][data-threshold-direction="1"]').click();
+    await expect(line(page)).toHaveClass(/is-error/);
+    await expect(line(page)).toContainText(RETRY_TAIL.trim());
+    await context.setOffline(false);
+    await expect(line(page)).toHaveText(SAVED);
+    expect(saves.at(-1)!.postDataJSON()).toMatchObject({ targetKmCents: 260 });
+  });
+
   test('a stored bound off the grid stays exact in the range control', async ({ page, openApp, account, server }) => {
     // Saved through the server's own API before the page loads: km bounds 120 and 183 cents.
     const login = await fetch(`${server.url}/api/auth/login`, {
