@@ -162,6 +162,19 @@ describe('evaluateOffer: the offer figures', () => {
     ).toBe(501);
   });
 
+  it.each([
+    ['a loss of half a percent rounds up to 0', 201, 0],
+    ['a profit of half a percent rounds up to 1', 199, 1],
+  ])('%s', (_, fuelPriceCents, percent) => {
+    // A R$ 2,00 fare over 1 km at 1 km per litre: the trip costs one litre.
+    const result = evaluateOffer(
+      { valueCents: 200, distanceKm: 1, durationMinutes: 10 },
+      { ...defaultCriteria, fuelPriceCents, consumption: 1 },
+      noPlanning,
+    );
+    expect(result.profitPercent).toBe(percent);
+  });
+
   it('an empty offer has no figure and an empty decision', () => {
     const result = evaluateOffer({}, defaultCriteria, planned);
     expect(result).toMatchObject({
