@@ -210,6 +210,18 @@ appTest.describe('with the phone', () => {
     expect(scriptProblems(problems)).toEqual([]);
   });
 
+  appTest('a theme button sends the look to the phone at once and saves it without the quiet period', async ({ page, openApp, account, phone }) => {
+    await signIn(page, openApp, account);
+    await openCardSection(page);
+    const saved = page.waitForRequest((request) => request.method() === 'PUT' && new URL(request.url()).pathname === '/api/copilot/preferences');
+    await page.locator('[data-overfly-theme="light"]').click();
+    await expect(card(page)).toHaveAttribute('data-theme', 'light');
+    const applies = await phone.waitForSent('copilot_config_apply');
+    expect(applies[0]!.fields).toMatchObject({ accountId: account.id, overflyTheme: 'light', overflyLayout: 'horizontal', overflyOpacityPercent: 100 });
+    expect((await saved).postDataJSON()).toMatchObject({ overflyTheme: 'light' });
+    await expect.poll(async () => (await phone.sent('copilot_card_preview')).at(-1)?.fields.overflyTheme).toBe('light');
+  });
+
   appTest('a JPEG answer keeps the last picture; a zero width with no picture shows the page card', async ({ page, openApp, account, phone }) => {
     await signIn(page, openApp, account);
     await openCardSection(page);
