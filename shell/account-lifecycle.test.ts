@@ -319,6 +319,21 @@ describe('a sign-out the server never confirmed', () => {
     expect(byId('auth-screen').hidden).toBe(false);
   });
 
+  it('ends the floating-launch window with "session" without touching the server', async () => {
+    runMode.floatingLaunchMode = true;
+    const fail = vi.fn();
+    (globalThis as { DrovelShortcut?: DrovelShortcutHost }).DrovelShortcut = { fail };
+    markPendingLogout();
+    try {
+      await bootstrap();
+    } finally {
+      delete (globalThis as { DrovelShortcut?: unknown }).DrovelShortcut;
+    }
+    expect(fail).toHaveBeenCalledWith('session');
+    expect(server.calls).toHaveLength(0);
+    expect(hasPendingLogout()).toBe(true);
+  });
+
   it('lets no request renew the session through the cookie while it stands', async () => {
     markPendingLogout();
     await expect(refreshAuthSession()).rejects.toMatchObject({ status: 401, code: 'UNAUTHENTICATED' });

@@ -197,7 +197,16 @@ async function runBootstrap(): Promise<void> {
   if (runMode.floatingLaunchMode && hasPendingLogout()) {
     // The driver left this account and the server has not heard of it yet: the shortcut window must neither
     // renew that session nor act for it. It ends the way every failed restore ends there.
-    await handleAccountRestoreFailure(new ApiError('A sessão expirou. Faça login novamente.', { code: 'UNAUTHENTICATED', status: 401 }));
+    await handleAccountRestoreFailure(
+      new ApiError('A sessão expirou. Faça login novamente.', { code: 'UNAUTHENTICATED', status: 401 }),
+    );
+    return;
+  }
+  if (hasPendingLogout() && runMode.floatingLaunchMode) {
+    // The shortcut window must not act for an account the driver left; the app finishes the sign-out itself.
+    await handleAccountRestoreFailure(
+      new ApiError('A sessão expirou. Faça login novamente.', { code: 'UNAUTHENTICATED', status: 401 }),
+    );
     return;
   }
   if (hasPendingLogout()) {
