@@ -493,6 +493,14 @@ describe('signed-out landing and the introduction', () => {
     expect(document.activeElement).toBe(el(field));
   });
 
+  it('closes with the sign-in screen, so it never stays over an account that opened', () => {
+    showWelcomeForGuest();
+    showAuth(false);
+    expect(shown('feature-introduction')).toBe(false);
+    showAuth(true);
+    expect(shown('feature-introduction')).toBe(false);
+  });
+
   it('never opens again on the same installation once closed', () => {
     showWelcomeForGuest();
     closeFeatureIntroduction('login');

@@ -123,7 +123,11 @@ export function respectWelcomeMinimum(): Promise<void> {
 export function showAuth(visible: boolean): void {
   setHidden('auth-screen', !visible);
   setAuthLock(visible);
-  if (!visible) return;
+  if (!visible) {
+    // The introduction lies over the sign-in screen only; it never outlives it over an open account.
+    setHidden('feature-introduction', true);
+    return;
+  }
   for (const page of document.querySelectorAll<HTMLElement>('.page-screen')) page.hidden = true;
   document.body.classList.remove('page-open');
   // An installation that never held a session has no earlier message worth keeping.
