@@ -94,6 +94,7 @@ function messageOf(error: unknown): string {
 }
 
 const soundPreviews = requestSequence();
+const voicePreviews = requestSequence();
 
 type ToneContextConstructor = new () => AudioContext;
 
@@ -196,13 +197,18 @@ export async function speakCopilotPreview(): Promise<void> {
     writeLine('copilot-voice-feedback', 'A prévia de voz não está disponível neste dispositivo.');
     return;
   }
+  // A new press interrupts the one speaking, which then neither goes on nor reports.
+  const turn = voicePreviews.next();
   synthesis.cancel();
   writeLine('copilot-voice-feedback', 'Reproduzindo as tres orientacoes...');
   try {
-    for (const phrase of SPOKEN_VERDICTS) await speakOne(synthesis, phrase);
+    for (const phrase of SPOKEN_VERDICTS) {
+      await speakOne(synthesis, phrase);
+      if (!voicePreviews.isLatest(turn)) return;
+    }
     writeLine('copilot-voice-feedback', 'Prévia de voz reproduzida.');
   } catch {
-    writeLine('copilot-voice-feedback', 'Não foi possível reproduzir a prévia agora.');
+    if (voicePreviews.isLatest(turn)) writeLine('copilot-voice-feedback', 'Não foi possível reproduzir a prévia agora.');
   }
 }
 
