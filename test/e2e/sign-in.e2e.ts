@@ -4,7 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { createUser } from '../../server/accounts';
 import { setAccountConfirmed } from '../../server/account-admin';
-import { expect, screenshotDir, test, type TestAccount } from './fixtures';
+import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
 
 type Theme = 'light' | 'dark';
 
@@ -210,6 +210,17 @@ test.describe('login form', () => {
     await expect(page.locator('#login-submit')).toHaveText('Entrar');
     await expect(page.locator('#login-submit')).toBeEnabled();
     expect(scriptProblems(problems)).toEqual([]);
+  });
+
+  appTest('inside the app the login binds the signed-in account to the phone and opens Início', async ({ openApp, page, account, phone }) => {
+    await openLoginCard(page, openApp);
+    await fillLogin(page, account.email, account.password);
+    await page.locator('#login-submit').click();
+    await expect(page.locator('#copilot-modal')).toBeVisible();
+    const [binding] = await phone.waitForSent('auth_session');
+    expect(binding?.fields).toMatchObject({ accountId: account.id, deferCopilotArm: true });
+    await expect(page.locator('#auth-screen')).toBeHidden();
+    await expect(page.locator('#login-submit')).toHaveText('Entrar');
   });
 
   test('a second press while the login runs sends nothing more', async ({ openApp, page, account }) => {
