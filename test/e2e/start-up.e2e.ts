@@ -3,9 +3,9 @@
 // failures of a restore (server down, expired session, revoked device, unconfirmed e-mail, a silent phone) and
 // the demo from a file: address.
 import type { Page, Request } from '@playwright/test';
-import { revokeDevice } from '../../server/account-admin';
+import { createAccount, revokeDevice } from '../../server/account-admin';
 import { appTest, expect, test, type TestAccount } from './fixtures';
-import { cutConnection, failRequests } from './server-faults';
+import { cutConnection, failRequests, holdRequests } from './server-faults';
 
 const SESSION_MARKER = 'drovel-auth-session-established';
 
@@ -173,6 +173,38 @@ appTest.describe('on the phone', () => {
       await page.waitForTimeout(300);
       expect(await phone.sent('auth_clear')).toHaveLength(1);
       expect((await phone.state('auth')).accountId).toBe('');
+    },
+  );
+
+  appTest(
+    'a late criteria reply of the first account never reaches the phone after a second one signs in',
+    async ({ page, openApp, account, server, phone }) => {
+      const second = await createAccount(server.db, {
+        email: `segunda.${Date.now()}@example.com`,
+        name: 'Segunda Conta',
+      });
+      const held = await holdRequests(page, '**/api/copilot/config', { times: 1 });
+      await signIn(page, openApp, account);
+      await held.waitForHeld(1);
+
+      await page.locator('.bottom-nav [data-page="profile"]').click();
+      await page.locator('#profile-logout-button').click();
+      await page.locator('#drovel-dialog-confirm').click();
+      await expect(page.locator('#auth-screen')).toBeVisible();
+      await page.locator('#login-email').fill(second.user.email);
+      await page.locator('#login-password').fill(second.password);
+      await page.locator('#login-submit').click();
+      await expectAccountOpen(page);
+      await expect.poll(async () => (await phone.state('auth')).copilotConfig !== null).toBe(true);
+
+      await held.release();
+      await page.waitForTimeout(500);
+      const sessions = await phone.sent('auth_session');
+      const lastClear = Math.max(...(await phone.sent('auth_clear')).map((message) => message.seq));
+      const afterSwitch = sessions.filter((message) => message.seq > lastClear);
+      expect(afterSwitch.length).toBeGreaterThanOrEqual(2);
+      expect(afterSwitch.every((message) => message.fields.accountId === second.user.id)).toBe(true);
+      expect((await phone.state('auth')).accountId).toBe(second.user.id);
     },
   );
 
