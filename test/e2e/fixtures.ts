@@ -92,13 +92,28 @@ interface WorkerFixtures {
 export function watchPageProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {
-    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+    if (msg.type() !== 'error') return;
+    // Chromium logs every 4xx/5xx answer as a console error. Answers of the API are part of the
+    // page's own roads (a signed-out start gets 401s it handles); asset failures are caught below.
+    if (msg.text().startsWith('Failed to load resource') && isApiUrl(msg.location().url)) return;
+    problems.push(`console: ${msg.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('requestfailed', (request) =>
     problems.push(`requestfailed: ${request.url()} ${request.failure()?.errorText ?? ''}`),
   );
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !isApiUrl(response.url())) problems.push(`http ${response.status()}: ${response.url()}`);
+  });
   return problems;
+}
+
+function isApiUrl(url: string): boolean {
+  try {
+    return new URL(url).pathname.startsWith('/api/');
+  } catch {
+    return false;
+  }
 }
 
 export const test = base.extend<Options & Fixtures, WorkerFixtures>({
