@@ -66,14 +66,14 @@ describe('the phone bridge', () => {
 
   it('lets a script answer a type no family handles yet, and refuses it by name otherwise', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { send, state } = phoneWith({ copilot_state: [{ mode: 'answer', fields: { enabled: true }, times: 1 }] });
-    expect((await send('copilot_state')).reply).toMatchObject({ ok: true, enabled: true });
-    expect((await send('copilot_state')).reply).toMatchObject({
+    const { send, state } = phoneWith({ drovel_unknown_probe: [{ mode: 'answer', fields: { enabled: true }, times: 1 }] });
+    expect((await send('drovel_unknown_probe')).reply).toMatchObject({ ok: true, enabled: true });
+    expect((await send('drovel_unknown_probe')).reply).toMatchObject({
       ok: false,
-      error: unhandledTypeError('copilot_state'),
+      error: unhandledTypeError('drovel_unknown_probe'),
     });
     expect(state.sent.map((record) => record.unhandled)).toEqual([true, true]);
-    expect(warn).toHaveBeenCalledWith(`[phone] ${unhandledTypeError('copilot_state')}`);
+    expect(warn).toHaveBeenCalledWith(`[phone] ${unhandledTypeError('drovel_unknown_probe')}`);
     warn.mockRestore();
   });
 
