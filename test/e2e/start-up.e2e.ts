@@ -209,6 +209,35 @@ appTest.describe('on the phone', () => {
   );
 
   appTest(
+    'a burst of phone events gives one read-only copilot read, after the last event',
+    async ({ page, openApp, account, phone }) => {
+      await signIn(page, openApp, account);
+      await page.waitForTimeout(300);
+      await phone.clearLogs();
+      // Dispatched in one go: a busy machine must not stretch the burst past the 80 ms wait.
+      const started = await page.evaluate(() => {
+        for (let i = 0; i < 5; i += 1) window.dispatchEvent(new Event('drovel:native-runtime-updated'));
+        return Date.now();
+      });
+      await page.waitForTimeout(400);
+      const reads = (await phone.sent('copilot_state')).filter(
+        (message) => message.fields.allowArmAfterConfirmedConfig === false,
+      );
+      expect(reads).toHaveLength(1);
+      expect(reads[0]!.at - started).toBeGreaterThanOrEqual(75);
+    },
+  );
+
+  appTest('a quick action while signed out asks the server nothing', async ({ page, openApp, phone }) => {
+    await openApp('/');
+    await expect(page.locator('#auth-screen')).toBeVisible({ timeout: 15000 });
+    const requests = recordApiRequests(page);
+    await phone.raiseEvent('drovel:quick-action-updated');
+    await page.waitForTimeout(300);
+    expect(requests).toEqual([]);
+  });
+
+  appTest(
     'a phone silent on the binding gives the retry view, with the message on the sign-in form',
     async ({ page, openApp, account, phone }) => {
       await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
