@@ -15,7 +15,14 @@ import {
   requestCopilotReturn,
   showCopilotMenu,
 } from '../copilot/copilot-hooks';
-import { fillAccountPanel, profileState, requestProfileMenuReturn, showProfileMenu } from '../profile/profile-hooks';
+import {
+  fillAccountPanel,
+  openProfileSection,
+  profileState,
+  requestProfileMenuReturn,
+  showProfileMenu,
+  showProfileSection,
+} from '../profile/profile-hooks';
 import { mountPlanningEditor } from '../planning/planning-hooks';
 import {
   entryFormState,
@@ -31,7 +38,6 @@ import { runMode } from './run-mode';
 import { setDashboardQuickActionsOpen } from './quick-actions';
 import { updateLaunchTodayLabel } from '../records/launch-sheet';
 import { logoutCurrentUser } from './lifecycle-hooks';
-import { openProfileSection, showProfileSection } from '../profile/profile-hooks';
 
 export type MainPage = 'copilot' | 'results' | 'profile';
 

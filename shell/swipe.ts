@@ -1,6 +1,15 @@
 // The horizontal swipe between the three main pages. Read from pointer events and, because some screen
 // hosts deliver a drag only as touch events, from touch events too; one gesture changes the page once.
-import { SURFACE, closeModal, currentMainNavigationPage, isShown, mainNavigationPages, openPage } from './navigation';
+import {
+  SURFACE,
+  closeModal,
+  currentMainNavigationPage,
+  homeDetailShown,
+  isShown,
+  mainNavigationPages,
+  menuDetailShown,
+  openPage,
+} from './navigation';
 import { byId } from './dom';
 
 export interface SwipeGesture {
@@ -91,17 +100,12 @@ export function activeNavigationSurface(): HTMLElement | null {
   return firstShownPageSurface() ?? document.querySelector<HTMLElement>('.app-shell');
 }
 
-function detailShown(surfaceId: string, selector: string): boolean {
-  const surface = byId(surfaceId);
-  return isShown(surface) && isShown(surface.querySelector(selector));
-}
-
 /** Whether a gesture may start over `target`. */
 export function canStartMainSwipe(target: EventTarget | null): boolean {
   if (document.body.classList.contains('auth-lock') || !(target instanceof Element)) return false;
   if (!isLaunchPickerSwipeTarget(target) && target.closest(swipeBlockedSelector)) return false;
   if (isShown(byId(SURFACE.entryForm)) || isShown(byId(SURFACE.kmForm))) return false;
-  if (detailShown(SURFACE.menu, '.profile-detail-view') || detailShown(SURFACE.home, '.copilot-detail-view')) return false;
+  if (menuDetailShown() || homeDetailShown()) return false;
   const surface = firstShownPageSurface();
   return !surface || surface.id === SURFACE.home || surface.id === SURFACE.menu;
 }
