@@ -180,6 +180,8 @@ let wired = false;
 /** Wires the dialog once. */
 export function installBubbleDialog(): void {
   const dialog = dialogElement();
+  // Its markup sits with the Início page; as a sheet it belongs above the page and its bottom navigation.
+  if (dialog && dialog.parentElement !== document.body) document.body.append(dialog);
   if (dialog && !wiredDialogs.has(dialog)) {
     wiredDialogs.add(dialog);
     // On the dialog itself, so the page's generic backdrop handling never sees the tap (it would close the
