@@ -1,11 +1,9 @@
 // The first surface after an account entry (and of the demo): the page opens before the splash ends, so the
 // Painel behind it never shows for a moment. The floating-launch window has its own reveal.
 import { finishWelcome, showAuth } from './auth-screen-state';
+import { revealFloatingLaunchSurface } from './floating-launch';
 import { openPage } from './navigation';
 import { runMode } from './run-mode';
-
-/** The floating-launch window's reveal: host authorisation, the requested form and the host's `ready`. */
-export function revealFloatingLaunchSurface(): void {}
 
 /** Shows `page` ("copilot" by default), hides the sign-in screen, then ends the splash. */
 export function revealInitialSurface(page = 'copilot'): void {
