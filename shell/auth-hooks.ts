@@ -20,7 +20,10 @@ export const authHooks = {
   },
   showEmailConfirmationPanel(_email = '', _devUrl = ''): void {},
   showRecovery(_options: { reset?: boolean; token?: string } = {}): void {},
-  resendConfirmationForEmail(_email: string, _options: { inline?: boolean; button?: HTMLButtonElement | null } = {}): Promise<void> {
+  resendConfirmationForEmail(
+    _email: string,
+    _options: { inline?: boolean; button?: HTMLButtonElement | null } = {},
+  ): Promise<void> {
     return Promise.resolve();
   },
 };
@@ -46,6 +49,9 @@ export function showRecovery(options: { reset?: boolean; token?: string } = {}):
 }
 
 /** Asks the server to send the confirmation e-mail again. */
-export function resendConfirmationForEmail(email: string, options: { inline?: boolean; button?: HTMLButtonElement | null } = {}): Promise<void> {
+export function resendConfirmationForEmail(
+  email: string,
+  options: { inline?: boolean; button?: HTMLButtonElement | null } = {},
+): Promise<void> {
   return authHooks.resendConfirmationForEmail(email, options);
 }

@@ -33,7 +33,12 @@ describe('parseAuthLink', () => {
     ['an access token of the recovery flow', '', '#access_token=a1&type=recovery', { resetAccessToken: 'a1' }],
     ['an access token of a confirmed sign-up', '', '#type=signup&access_token=a1', { signupAccessToken: 'a1' }],
     ['an access token of another flow', '', '#type=magiclink&access_token=a1', {}],
-    ['the query type before the fragment type', '?type=signup&access_token=a1', '#type=recovery', { signupAccessToken: 'a1' }],
+    [
+      'the query type before the fragment type',
+      '?type=signup&access_token=a1',
+      '#type=recovery',
+      { signupAccessToken: 'a1' },
+    ],
     ['only "type" and "access_token" taken from the fragment', '', '#reset=r1&code=c1&confirm=x&token=t', {}],
     ['a sign-up with a code', '?type=signup&code=c1', '', { confirmationCode: 'c1' }],
     ['values trimmed, blanks counting as absent', '?reset=%20%20&code=%20c1%20', '', { confirmationCode: 'c1' }],
@@ -133,7 +138,10 @@ describe('handleAuthQuery', () => {
   });
 
   it('shows the failure form with the server message when the link is refused', async () => {
-    confirmReply = { status: 400, body: { code: 'EMAIL_CONFIRMATION_FAILED', message: 'Link de confirmação inválido.' } };
+    confirmReply = {
+      status: 400,
+      body: { code: 'EMAIL_CONFIRMATION_FAILED', message: 'Link de confirmação inválido.' },
+    };
     go('/?confirm=old');
     expect(await handleAuthQuery()).toBe(true);
     expect(el('email-confirmation-result').dataset.state).toBe('error');

@@ -46,7 +46,18 @@ describe('the pending panel', () => {
     expect(el('auth-screen').dataset.authMode).toBe('confirmation');
     expect(text('email-confirmation-address')).toBe('ana@example.com');
     expect(text('auth-title')).toBe('Ative sua conta');
-    for (const id of ['auth-subtitle', 'login-form', 'register-form', 'auth-switch-register', 'auth-switch-login', 'auth-actions', 'recovery-panel', 'google-auth-block', 'auth-divider', 'email-confirmation-result']) {
+    for (const id of [
+      'auth-subtitle',
+      'login-form',
+      'register-form',
+      'auth-switch-register',
+      'auth-switch-login',
+      'auth-actions',
+      'recovery-panel',
+      'google-auth-block',
+      'auth-divider',
+      'email-confirmation-result',
+    ]) {
       expect(shown(id), id).toBe(false);
     }
     expect(shown('email-confirmation-panel')).toBe(true);
@@ -134,7 +145,10 @@ describe('resendConfirmationForEmail', () => {
     expect(button.disabled).toBe(true);
     expect(text('resend-confirmation-inline')).toBe('Enviando…');
     expect(JSON.parse(server.calls[0]?.body ?? '{}')).toEqual({ email: 'ana@example.com' });
-    held.resolve({ status: 200, body: { message: 'Outro texto.', emailVerification: { devUrl: 'http://127.0.0.1/?confirm=new' } } });
+    held.resolve({
+      status: 200,
+      body: { message: 'Outro texto.', emailVerification: { devUrl: 'http://127.0.0.1/?confirm=new' } },
+    });
     await settle();
     expect(text('email-confirmation-feedback')).toBe(
       'Se a conta ainda não estiver confirmada, enviamos um novo e-mail. Confira também a pasta de spam.',
@@ -146,7 +160,10 @@ describe('resendConfirmationForEmail', () => {
   });
 
   it('from the card: the login address lower-cased, the reply message in the message line, the button restored', async () => {
-    const server = installFakeFetch(() => ({ status: 200, body: { message: 'Se a conta ainda não estiver confirmada, enviaremos um novo e-mail.' } }));
+    const server = installFakeFetch(() => ({
+      status: 200,
+      body: { message: 'Se a conta ainda não estiver confirmada, enviaremos um novo e-mail.' },
+    }));
     el<HTMLInputElement>('login-email').value = ' Ana@EXAMPLE.com ';
     const button = el<HTMLButtonElement>('resend-confirmation');
     button.hidden = false;

@@ -66,7 +66,15 @@ function devUrlOf(reply: unknown, key: string): string {
 
 /** Hides what the confirmation panels replace on the card: the subtitle, both forms and the lines around them. */
 function hideSignInContent(): void {
-  for (const id of ['auth-subtitle', 'login-form', 'register-form', 'auth-switch-register', 'auth-switch-login', 'auth-actions', 'recovery-panel']) {
+  for (const id of [
+    'auth-subtitle',
+    'login-form',
+    'register-form',
+    'auth-switch-register',
+    'auth-switch-login',
+    'auth-actions',
+    'recovery-panel',
+  ]) {
     setHidden(id, true);
   }
 }
@@ -147,7 +155,8 @@ export async function resendConfirmationForEmail(
   const inline = options.inline ?? false;
   const button = options.button ?? null;
   const address = normalizeEmail(email);
-  const showError = (message: string) => (inline ? showEmailConfirmationFeedback(message, true) : showAuthMessage(message, true));
+  const showError = (message: string) =>
+    inline ? showEmailConfirmationFeedback(message, true) : showAuthMessage(message, true);
   if (!address) {
     showError(inline ? 'Informe o e-mail usado no cadastro.' : 'Informe seu e-mail para reenviar a confirmação.');
     return;
@@ -163,9 +172,14 @@ export async function resendConfirmationForEmail(
       body: JSON.stringify({ email: address }),
     });
     if (inline) {
-      showEmailConfirmationFeedback('Se a conta ainda não estiver confirmada, enviamos um novo e-mail. Confira também a pasta de spam.');
+      showEmailConfirmationFeedback(
+        'Se a conta ainda não estiver confirmada, enviamos um novo e-mail. Confira também a pasta de spam.',
+      );
     } else {
-      const message = typeof reply.message === 'string' && reply.message ? reply.message : 'Se a conta ainda não estiver confirmada, enviaremos um novo e-mail.';
+      const message =
+        typeof reply.message === 'string' && reply.message
+          ? reply.message
+          : 'Se a conta ainda não estiver confirmada, enviaremos um novo e-mail.';
       showAuthMessage(message, false);
     }
     showAuthLink(devUrlOf(reply, 'emailVerification'), CONFIRMATION_LINK_LABEL);
@@ -184,7 +198,10 @@ export function editConfirmationEmail(): void {
   setAuthTab('register', { clear: false });
   const field = byId<HTMLInputElement>('register-email');
   if (field) field.value = emailConfirmationState.pendingConfirmationEmail;
-  showAuthMessage('Você voltou ao cadastro para informar outro endereço. O cadastro atual continua pendente até ser confirmado.', false);
+  showAuthMessage(
+    'Você voltou ao cadastro para informar outro endereço. O cadastro atual continua pendente até ser confirmado.',
+    false,
+  );
   if (field) {
     field.focus();
     field.select();

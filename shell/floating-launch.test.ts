@@ -89,6 +89,22 @@ describe('recognising the window', () => {
     expect(floatingLaunchState.floatingLaunchAction).toBe(action);
     expect(runMode.floatingLaunchMode).toBe(mode);
   });
+
+  it('lets a value that is none of the four run the ordinary app, visible despite the early mark', () => {
+    document.documentElement.classList.add('floating-launch-host');
+    history.replaceState(null, '', '/?floating-launch=report');
+    detectFloatingLaunch();
+    expect(runMode.floatingLaunchMode).toBe(false);
+    expect(document.documentElement.classList.contains('floating-launch-host')).toBe(false);
+  });
+
+  it('is never the window in demo mode', () => {
+    runMode.isApiMode = false;
+    history.replaceState(null, '', '/?floating-launch=menu');
+    detectFloatingLaunch();
+    expect(runMode.floatingLaunchMode).toBe(false);
+    runMode.isApiMode = true;
+  });
 });
 
 describe('the reveal', () => {

@@ -33,12 +33,19 @@ export function floatingLaunchActionOf(search: string, hostPresent: boolean): st
   return new URLSearchParams(search).get('floating-launch');
 }
 
-/** Reads the address once at load: only the host together with one of the four actions makes the window. */
+/**
+ * Reads the address once at load: only the host together with one of the four actions makes the window, and
+ * only in server mode (the window is a variant of it).
+ */
 export function detectFloatingLaunch(): void {
   const here = (globalThis as { location?: { search?: string } }).location;
   const action = floatingLaunchActionOf(here?.search ?? '', Boolean(published('DrovelShortcut')));
   floatingLaunchState.floatingLaunchAction = action;
-  runMode.floatingLaunchMode = isFloatingLaunchAction(action);
+  runMode.floatingLaunchMode = runMode.isApiMode && isFloatingLaunchAction(action);
+  // The head script marked the root for any value; with none of the four the page runs as the ordinary app,
+  // which that mark would keep hidden behind an empty window.
+  if (!runMode.floatingLaunchMode && typeof document !== 'undefined')
+    document.documentElement.classList.remove('floating-launch-host');
 }
 
 detectFloatingLaunch();

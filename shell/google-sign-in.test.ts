@@ -32,14 +32,18 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T {
 
 const shown = (id: string): boolean => !el(id).hidden;
 const status = (): HTMLElement => el('google-status');
-const body = (call: FakeCall | undefined): Record<string, unknown> => JSON.parse(call?.body ?? '{}') as Record<string, unknown>;
+const body = (call: FakeCall | undefined): Record<string, unknown> =>
+  JSON.parse(call?.body ?? '{}') as Record<string, unknown>;
 
 const enterAccount = vi.fn<(result: AuthReply) => Promise<void>>();
 let config: { google: Record<string, unknown> } | null;
 let googleReply: { status: number; body: unknown };
 let server: FakeServer;
 
-function fakeGoogle(): GoogleIdentityServices & { initialize: ReturnType<typeof vi.fn>; renderButton: ReturnType<typeof vi.fn> } {
+function fakeGoogle(): GoogleIdentityServices & {
+  initialize: ReturnType<typeof vi.fn>;
+  renderButton: ReturnType<typeof vi.fn>;
+} {
   const id = {
     initialize: vi.fn(),
     renderButton: vi.fn((parent: HTMLElement) => parent.append(document.createElement('div'))),
@@ -102,7 +106,9 @@ describe('the set-up', () => {
   it('in a browser draws the Google button with the options and a clamped width, hiding the app button', async () => {
     const google = fakeGoogle();
     await initializePublicAuth();
-    expect(google.initialize).toHaveBeenCalledWith(expect.objectContaining({ client_id: 'cid.apps', auto_select: false, cancel_on_tap_outside: true }));
+    expect(google.initialize).toHaveBeenCalledWith(
+      expect.objectContaining({ client_id: 'cid.apps', auto_select: false, cancel_on_tap_outside: true }),
+    );
     expect(google.renderButton).toHaveBeenCalledWith(el('google-button'), {
       type: 'standard',
       theme: 'filled_black',
@@ -209,8 +215,18 @@ describe('the script loader', () => {
 
 describe('sending the credential', () => {
   it.each([
-    ['login mode with the box unticked', 'login', false, { intent: 'login', legalConsent: { terms: false, privacy: false } }],
-    ['register mode with the box ticked', 'register', true, { intent: 'register', legalConsent: { terms: true, privacy: true } }],
+    [
+      'login mode with the box unticked',
+      'login',
+      false,
+      { intent: 'login', legalConsent: { terms: false, privacy: false } },
+    ],
+    [
+      'register mode with the box ticked',
+      'register',
+      true,
+      { intent: 'register', legalConsent: { terms: true, privacy: true } },
+    ],
   ])('from %s', async (_, tab, consent, expected) => {
     setAuthTab(tab);
     el<HTMLInputElement>('register-legal-consent').checked = consent;
@@ -223,28 +239,35 @@ describe('sending the credential', () => {
     googleReply = { status: 403, body: { code: 'LEGAL_CONSENT_REQUIRED', message: 'Aceite necessário.' } };
     await handleGoogleCredential({ credential: 'jwt' });
     expect(el('auth-screen').dataset.authMode).toBe('register');
-    expect(el('auth-message').textContent).toBe('Marque o aceite dos Termos de Uso e da Política de Privacidade para criar a conta.');
+    expect(el('auth-message').textContent).toBe(
+      'Marque o aceite dos Termos de Uso e da Política de Privacidade para criar a conta.',
+    );
     expect(el('auth-message').classList.contains('is-error')).toBe(true);
     expect(status().textContent).toBe('Aceite necessário.');
     expect(status().classList.contains('is-error')).toBe(true);
   });
 
   it('shows any other failure in the status line only', async () => {
-    googleReply = { status: 401, body: { code: 'GOOGLE_TOKEN_INVALID', message: 'Não foi possível validar sua conta Google. Tente novamente.' } };
+    googleReply = {
+      status: 401,
+      body: { code: 'GOOGLE_TOKEN_INVALID', message: 'Não foi possível validar sua conta Google. Tente novamente.' },
+    };
     await handleGoogleCredential({});
     expect(el('auth-screen').dataset.authMode).toBe('login');
     expect(status().textContent).toBe('Não foi possível validar sua conta Google. Tente novamente.');
   });
 
   it('drops a failure of an account the page already left', async () => {
-    enterAccount.mockRejectedValue(Object.assign(new Error('Resposta descartada após a troca de conta.'), { code: STALE_ACCOUNT_CONTEXT }));
+    enterAccount.mockRejectedValue(
+      Object.assign(new Error('Resposta descartada após a troca de conta.'), { code: STALE_ACCOUNT_CONTEXT }),
+    );
     await handleGoogleCredential({ credential: 'jwt' });
     expect(status().textContent).toBe('Validando sua conta Google…');
     expect(status().classList.contains('is-error')).toBe(false);
   });
 });
 
-describe('the phone\'s account picker', () => {
+describe("the phone's account picker", () => {
   let phone: FakePhone;
 
   beforeEach(async () => {
@@ -273,7 +296,7 @@ describe('the phone\'s account picker', () => {
     expect(button.disabled).toBe(false);
   });
 
-  it('shows the phone\'s refusal in the status line as an error', async () => {
+  it("shows the phone's refusal in the status line as an error", async () => {
     el('google-button-fallback').click();
     await settle(1);
     phone.reply(phone.lastId('google_sign_in'), { ok: false, error: 'Login com Google cancelado.' });

@@ -8,7 +8,14 @@ import { googleClientId, refreshPublicConfig } from './public-config';
 import { published } from './publish';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
-import { activeAuthTab, isAccountSwitchFailure, setAuthTab, showAuthMessage, signInHooks, type AuthReply } from './sign-in';
+import {
+  activeAuthTab,
+  isAccountSwitchFailure,
+  setAuthTab,
+  showAuthMessage,
+  signInHooks,
+  type AuthReply,
+} from './sign-in';
 import { applyProductFeatureFlags } from '../safety/risk-address-hooks';
 
 /** Where the Google Identity Services client script is served. */
@@ -74,7 +81,11 @@ function confirmationPanelOpen(): boolean {
  */
 export function setAuthSocialVisibility(visible: boolean): void {
   const mode = byId('auth-screen')?.dataset.authMode ?? 'login';
-  const shown = visible && googleSignInState.googleAuthVisible && (mode === 'login' || mode === 'register') && !confirmationPanelOpen();
+  const shown =
+    visible &&
+    googleSignInState.googleAuthVisible &&
+    (mode === 'login' || mode === 'register') &&
+    !confirmationPanelOpen();
   const block = byId('google-auth-block');
   if (block) block.hidden = !shown;
   const divider = byId('auth-divider');
@@ -86,7 +97,9 @@ export function setAuthSocialVisibility(visible: boolean): void {
 function waitForScript(script: HTMLScriptElement): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     script.addEventListener('load', () => resolve(), { once: true });
-    script.addEventListener('error', () => reject(new Error('Não foi possível carregar o login com Google.')), { once: true });
+    script.addEventListener('error', () => reject(new Error('Não foi possível carregar o login com Google.')), {
+      once: true,
+    });
   });
 }
 
@@ -96,7 +109,8 @@ export function loadGoogleIdentityScript(): Promise<void> {
   const existing = document.querySelector<HTMLScriptElement>('script[data-google-identity]');
   if (existing) {
     // One that loaded without giving the interface will not load again.
-    if (existing.dataset.googleIdentityLoaded === 'true') return Promise.reject(new Error('Login com Google indisponível.'));
+    if (existing.dataset.googleIdentityLoaded === 'true')
+      return Promise.reject(new Error('Login com Google indisponível.'));
     return waitForScript(existing);
   }
   const script = document.createElement('script');

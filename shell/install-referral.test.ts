@@ -23,10 +23,21 @@ function referral(overrides: Record<string, unknown> = {}): Record<string, unkno
 describe('readInstallReferral', () => {
   it('trims the texts before checking and gives exactly the five fields in order', () => {
     const read = readInstallReferral(
-      referral({ referralCode: '  MOTORISTA10 ', referralNonce: ` ${NONCE}\n`, referralSignature: `\t${SIGNATURE} `, extra: 'x' }),
+      referral({
+        referralCode: '  MOTORISTA10 ',
+        referralNonce: ` ${NONCE}\n`,
+        referralSignature: `\t${SIGNATURE} `,
+        extra: 'x',
+      }),
     );
     expect(read).not.toBeNull();
-    expect(Object.keys(read ?? {})).toEqual(['referralCode', 'installStartedAt', 'referralNonce', 'referralSignature', 'referralIssuedAt']);
+    expect(Object.keys(read ?? {})).toEqual([
+      'referralCode',
+      'installStartedAt',
+      'referralNonce',
+      'referralSignature',
+      'referralIssuedAt',
+    ]);
     expect(read).toMatchObject({ referralCode: 'MOTORISTA10', referralNonce: NONCE, referralSignature: SIGNATURE });
   });
 
@@ -52,7 +63,11 @@ describe('readInstallReferral', () => {
 
   it.each([
     ['an install time of 1.5', { installStartedAt: 1.5 }, { installStartedAt: 1.5 }],
-    ['times sent as numeric texts', { installStartedAt: '1767225600000', referralIssuedAt: '1767225000' }, { installStartedAt: 1767225600000, referralIssuedAt: 1767225000 }],
+    [
+      'times sent as numeric texts',
+      { installStartedAt: '1767225600000', referralIssuedAt: '1767225000' },
+      { installStartedAt: 1767225600000, referralIssuedAt: 1767225000 },
+    ],
   ])('accepts %s', (_, overrides, expected) => {
     expect(readInstallReferral(referral(overrides))).toMatchObject(expected);
   });
@@ -86,7 +101,13 @@ describe('syncAffiliateInstallReferral', () => {
     const call = server.callsTo('/api/affiliate/attribute')[0];
     expect(call?.method).toBe('POST');
     expect(call?.body).toBe(
-      JSON.stringify({ referralCode: 'MOTORISTA10', installStartedAt: 1767225600000, referralNonce: NONCE, referralSignature: SIGNATURE, referralIssuedAt: 1767225000 }),
+      JSON.stringify({
+        referralCode: 'MOTORISTA10',
+        installStartedAt: 1767225600000,
+        referralNonce: NONCE,
+        referralSignature: SIGNATURE,
+        referralIssuedAt: 1767225000,
+      }),
     );
     phone.reply(phone.lastId('play_referrer_clear'));
     await done;
@@ -105,7 +126,10 @@ describe('syncAffiliateInstallReferral', () => {
   });
 
   it('keeps the phone data after a server refusal and warns with the code', async () => {
-    installFakeFetch(() => ({ status: 400, body: { code: 'REFERRAL_INVALID', message: 'A indicação não pôde ser confirmada.' } }));
+    installFakeFetch(() => ({
+      status: 400,
+      body: { code: 'REFERRAL_INVALID', message: 'A indicação não pôde ser confirmada.' },
+    }));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const done = syncAffiliateInstallReferral();
     await answerRead(referral());

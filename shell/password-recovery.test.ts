@@ -46,23 +46,48 @@ afterEach(() => {
 
 describe('showRecovery', () => {
   it.each([
-    ['the request form', false, 'Recuperar senha', 'Recuperar senha', 'Informe seu e-mail para gerar um link de recuperação.', 'recovery-email'],
-    ['the new-password form', true, 'Criar nova senha', 'Defina sua nova senha', 'Escolha uma senha nova para voltar a acessar seu painel.', 'reset-password'],
-  ])('opens %s alone, focused, with the Google block hidden', (_, reset, cardTitle, panelTitle, panelText, firstField) => {
-    el('auth-subtitle').textContent = 'Organize ganhos, custos e o que realmente sobra.';
-    showRecovery({ reset, token: reset ? 'tok-1' : '' });
-    expect(el('auth-screen').dataset.authMode).toBe('recovery');
-    expect(text('auth-title')).toBe(cardTitle);
-    expect(text('recovery-title')).toBe(panelTitle);
-    expect(text('recovery-text')).toBe(panelText);
-    expect(text('auth-subtitle')).toBe('Organize ganhos, custos e o que realmente sobra.');
-    expect(shown('reset-password-form')).toBe(reset);
-    expect(shown('recovery-request-form')).toBe(!reset);
-    for (const id of ['login-form', 'register-form', 'auth-switch-register', 'auth-switch-login', 'auth-actions', 'google-auth-block', 'auth-divider']) {
-      expect(shown(id), id).toBe(false);
-    }
-    expect(document.activeElement?.id).toBe(firstField);
-  });
+    [
+      'the request form',
+      false,
+      'Recuperar senha',
+      'Recuperar senha',
+      'Informe seu e-mail para gerar um link de recuperação.',
+      'recovery-email',
+    ],
+    [
+      'the new-password form',
+      true,
+      'Criar nova senha',
+      'Defina sua nova senha',
+      'Escolha uma senha nova para voltar a acessar seu painel.',
+      'reset-password',
+    ],
+  ])(
+    'opens %s alone, focused, with the Google block hidden',
+    (_, reset, cardTitle, panelTitle, panelText, firstField) => {
+      el('auth-subtitle').textContent = 'Organize ganhos, custos e o que realmente sobra.';
+      showRecovery({ reset, token: reset ? 'tok-1' : '' });
+      expect(el('auth-screen').dataset.authMode).toBe('recovery');
+      expect(text('auth-title')).toBe(cardTitle);
+      expect(text('recovery-title')).toBe(panelTitle);
+      expect(text('recovery-text')).toBe(panelText);
+      expect(text('auth-subtitle')).toBe('Organize ganhos, custos e o que realmente sobra.');
+      expect(shown('reset-password-form')).toBe(reset);
+      expect(shown('recovery-request-form')).toBe(!reset);
+      for (const id of [
+        'login-form',
+        'register-form',
+        'auth-switch-register',
+        'auth-switch-login',
+        'auth-actions',
+        'google-auth-block',
+        'auth-divider',
+      ]) {
+        expect(shown(id), id).toBe(false);
+      }
+      expect(document.activeElement?.id).toBe(firstField);
+    },
+  );
 
   it('empties the token when the request form opens after a link', () => {
     showRecovery({ reset: true, token: 'tok-1' });
@@ -90,7 +115,13 @@ describe('the recovery request', () => {
     await settle(1);
     expect(text('auth-message')).toBe('Preparando recuperação...');
     expect(JSON.parse(server.calls[0]?.body ?? '{}')).toEqual({ email: 'ana@example.com' });
-    held.resolve({ status: 200, body: { message: 'Se houver uma conta, enviamos as instruções.', passwordReset: { devUrl: 'http://127.0.0.1/?reset=r9' } } });
+    held.resolve({
+      status: 200,
+      body: {
+        message: 'Se houver uma conta, enviamos as instruções.',
+        passwordReset: { devUrl: 'http://127.0.0.1/?reset=r9' },
+      },
+    });
     await settle();
     expect(text('auth-message')).toBe('Se houver uma conta, enviamos as instruções.');
     expect(el('auth-message').classList.contains('is-notice')).toBe(true);
@@ -110,7 +141,7 @@ describe('the recovery request', () => {
 });
 
 describe('the new password', () => {
-  it('refuses two different passwords with this form\'s own text and sends nothing', async () => {
+  it("refuses two different passwords with this form's own text and sends nothing", async () => {
     const server = installFakeFetch(() => ({ status: 200, body: {} }));
     showRecovery({ reset: true, token: 'tok-1' });
     fillNewPassword('nova-senha-1', 'nova-senha-2');
@@ -138,7 +169,7 @@ describe('the new password', () => {
     expect(el('auth-message').classList.contains('is-notice')).toBe(true);
   });
 
-  it('gives the client\'s text for a spent link without a server message, and takes a new submit afterwards', async () => {
+  it("gives the client's text for a spent link without a server message, and takes a new submit afterwards", async () => {
     const server = installFakeFetch(() => ({ status: 400, body: { error: 'PASSWORD_RESET_FAILED' } }));
     showRecovery({ reset: true, token: 'old' });
     fillNewPassword('nova-senha-1');

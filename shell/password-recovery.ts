@@ -53,7 +53,8 @@ export function showRecovery(options: { reset?: boolean; token?: string } = {}):
   if (screen) screen.dataset.authMode = 'recovery';
   recoveryState.recoveryToken = options.token ?? '';
   hideEmailConfirmationPanels();
-  for (const id of ['login-form', 'register-form', 'auth-switch-register', 'auth-switch-login', 'auth-actions']) setHidden(id, true);
+  for (const id of ['login-form', 'register-form', 'auth-switch-register', 'auth-switch-login', 'auth-actions'])
+    setHidden(id, true);
   setHidden('recovery-panel', false);
   setAuthSocialVisibility(false);
   setText('auth-title', texts.cardTitle);
@@ -63,7 +64,9 @@ export function showRecovery(options: { reset?: boolean; token?: string } = {}):
   setHidden('recovery-request-form', reset);
   showAuthMessage('');
   showAuthLink('');
-  byId<HTMLFormElement>(reset ? 'reset-password-form' : 'recovery-request-form')?.querySelector<HTMLInputElement>('input')?.focus();
+  byId<HTMLFormElement>(reset ? 'reset-password-form' : 'recovery-request-form')
+    ?.querySelector<HTMLInputElement>('input')
+    ?.focus();
 }
 
 /** Asks the server for a reset e-mail. */

@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseAccountContextGeneration } from './account-context';
-import { googleClientId, mergePublicConfig, publicConfigState, refreshPublicConfig, type PublicConfig } from './public-config';
+import {
+  googleClientId,
+  mergePublicConfig,
+  publicConfigState,
+  refreshPublicConfig,
+  type PublicConfig,
+} from './public-config';
 import { runMode } from './run-mode';
 import { session } from './session';
 import { deferred, installFakeFetch, settle, type FakeReply } from './testing/fake-fetch';
