@@ -255,7 +255,7 @@ describe('pages', () => {
   it('saves a pending copilot change when Início gives way to the Painel', () => {
     openPage('copilot');
     hooks.hasPendingCopilotPreferenceSave.mockReturnValue(true);
-    el('app-shell').ownerDocument.querySelector<HTMLElement>('.bottom-nav [data-page="results"]')!.click();
+    document.querySelector<HTMLElement>('.bottom-nav [data-page="results"]')!.click();
 
     expect(hooks.flushCopilotPreferencesSave).toHaveBeenCalledTimes(1);
     expect(currentMainNavigationPage()).toBe('results');
