@@ -44,7 +44,10 @@ export function roundHalfUp(value: number): number {
  */
 export function ceilWhole(value: number): number {
   const nearest = Math.round(value);
-  if (Math.abs(value - nearest) <= 1e-9 * Math.max(1, Math.abs(value))) return nearest + 0;
+  // Floating-point drift only: a few units in the last place (612 / 10.2 is 60.00000000000001).
+  // A tolerance proportional to the value would swallow real fractions of large figures.
+  const tolerance = Math.max(1e-9, Math.abs(value) * Number.EPSILON * 4);
+  if (Math.abs(value - nearest) <= tolerance) return nearest + 0;
   return Math.ceil(value) + 0;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { consumptionLabel, energyPerKm, normalize, preview, unit, valid } from './operating-costs';
+import { ceilWhole } from './cost-arithmetic';
 
 const gasolineCar = { vehicleType: 'car', fuelType: 'gasoline', fuelPriceCents: 620, consumption: 10 };
 const electricCar = {
@@ -236,5 +237,15 @@ describe('unit and consumption label', () => {
     expect(consumptionLabel({ fuelType: 'gnv', consumption: 12.5 }, (n) => n.toFixed(1).replace('.', ','))).toBe(
       '12,5 km/m³',
     );
+  });
+});
+
+describe('bounds taken up to the next cent', () => {
+  it.each([
+    ['float drift of a decimal divisor is snapped', 612 / 10.2, 60],
+    ['a real fraction of a large day cost still rounds up', 71438746.07, 71438747],
+    ['a plain fraction rounds up', 2118.18, 2119],
+  ])('%s', (_, value, want) => {
+    expect(ceilWhole(value)).toBe(want);
   });
 });
