@@ -6,5 +6,6 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,
+    setupFiles: ['test/unit/fast-check-setup.ts'],
   },
 });
