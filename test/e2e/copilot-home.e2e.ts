@@ -43,6 +43,7 @@ for (const theme of ['light', 'dark'] as const) {
         opener.remove();
       }, section);
       await expect(page.locator('#copilot-detail-view')).toBeVisible();
+      await settleMotion(page);
       await shoot(page, `copilot-home-${section}-${theme}`);
     }
     expect(problems).toEqual([]);
