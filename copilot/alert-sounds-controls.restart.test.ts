@@ -55,21 +55,24 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => layOutCriteriaSections());
 afterEach(() => vi.unstubAllGlobals());
 
-it.each(['error', 'end'] as const)('starts again from the first phrase when the interrupted phrase ends with "%s"', async (endsAs) => {
-  const { spoken, synthesis } = installSpeech(endsAs);
-  const first = speakCopilotPreview();
-  synthesis.finishCurrent();
-  await tick();
-  expect(spoken).toEqual(['Boa corrida.', 'Atenção.']);
-  const second = speakCopilotPreview();
-  await first;
-  await tick();
-  expect(line()).toBe('Reproduzindo as tres orientacoes...');
-  for (let i = 0; i < 3; i += 1) {
+it.each(['error', 'end'] as const)(
+  'starts again from the first phrase when the interrupted phrase ends with "%s"',
+  async (endsAs) => {
+    const { spoken, synthesis } = installSpeech(endsAs);
+    const first = speakCopilotPreview();
     synthesis.finishCurrent();
     await tick();
-  }
-  await second;
-  expect(spoken).toEqual(['Boa corrida.', 'Atenção.', 'Boa corrida.', 'Atenção.', 'Não compensa.']);
-  expect(line()).toBe('Prévia de voz reproduzida.');
-});
+    expect(spoken).toEqual(['Boa corrida.', 'Atenção.']);
+    const second = speakCopilotPreview();
+    await first;
+    await tick();
+    expect(line()).toBe('Reproduzindo as tres orientacoes...');
+    for (let i = 0; i < 3; i += 1) {
+      synthesis.finishCurrent();
+      await tick();
+    }
+    await second;
+    expect(spoken).toEqual(['Boa corrida.', 'Atenção.', 'Boa corrida.', 'Atenção.', 'Não compensa.']);
+    expect(line()).toBe('Prévia de voz reproduzida.');
+  },
+);

@@ -5,7 +5,13 @@ import { syncNativeAccountContext } from '../shell/account-binding';
 import { installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { byId } from '../shell/dom';
 import { publish, published } from '../shell/publish';
-import { clampBubbleOpacity, copilotModules, moduleIdentity, normalizeBubbleAppearance, refreshCopilotModules } from './copilot-modules';
+import {
+  clampBubbleOpacity,
+  copilotModules,
+  moduleIdentity,
+  normalizeBubbleAppearance,
+  refreshCopilotModules,
+} from './copilot-modules';
 
 const BUBBLE_TIMEOUT_MS = 10000;
 const MARK_DARK = 'assets/brand/oficial-dv-v8/dv-escuro.svg';
@@ -57,7 +63,8 @@ export function previewBubble(): void {
 
 function setFieldsDisabled(disabled: boolean): void {
   const form = byId('dv-bubble-form');
-  for (const field of form?.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button') ?? []) field.disabled = disabled;
+  for (const field of form?.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button') ?? [])
+    field.disabled = disabled;
 }
 
 /** Closes the dialog (never while a save runs, unless the account changed); optionally forgets whose it was. */
@@ -87,12 +94,14 @@ export async function openBubbleAppearance(): Promise<void> {
     installNativeBridgeRouter();
     const reply = await nativeBridgeRequest('copilot_modules_state', { accountId: identity }, BUBBLE_TIMEOUT_MS);
     if (moduleIdentity() !== identity || accountContext.generation !== generation) return;
-    const modules = typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
+    const modules =
+      typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
     const look = normalizeBubbleAppearance(modules.bubbleAppearance) ?? { color: 'white', opacityPercent: 100 };
     copilotModules.mirror = { ...copilotModules.mirror, bubbleAppearance: look };
     bubbleDialog.owner = identity;
     bubbleDialog.generation = generation;
-    for (const choice of document.querySelectorAll<HTMLInputElement>('input[name="dv-bubble-color"]')) choice.checked = choice.value === look.color;
+    for (const choice of document.querySelectorAll<HTMLInputElement>('input[name="dv-bubble-color"]'))
+      choice.checked = choice.value === look.color;
     const slider = byId<HTMLInputElement>('dv-bubble-transparency');
     if (slider) slider.value = String(100 - clampBubbleOpacity(look.opacityPercent));
     const feedback = byId('dv-bubble-feedback');
@@ -126,15 +135,21 @@ export async function saveBubbleAppearance(): Promise<void> {
   if (feedback) feedback.textContent = 'Salvando…';
   try {
     installNativeBridgeRouter();
-    const reply = await nativeBridgeRequest('copilot_modules_bubble_appearance', { accountId: identity, color, opacityPercent }, BUBBLE_TIMEOUT_MS);
+    const reply = await nativeBridgeRequest(
+      'copilot_modules_bubble_appearance',
+      { accountId: identity, color, opacityPercent },
+      BUBBLE_TIMEOUT_MS,
+    );
     if (moduleIdentity() !== identity || accountContext.generation !== generation) return;
-    const modules = typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
+    const modules =
+      typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
     const look = normalizeBubbleAppearance(modules.bubbleAppearance);
     if (look) copilotModules.mirror = { ...copilotModules.mirror, bubbleAppearance: look };
     closeBubbleDialog();
     writeHomeFeedback('Bolinha do Dirudode atualizada.');
   } catch (error) {
-    if (moduleIdentity() === identity && accountContext.generation === generation && feedback) feedback.textContent = errorMessage(error);
+    if (moduleIdentity() === identity && accountContext.generation === generation && feedback)
+      feedback.textContent = errorMessage(error);
   } finally {
     bubbleDialog.bubbleBusy = false;
     setFieldsDisabled(false);

@@ -138,7 +138,9 @@ describe('the section', () => {
     renderCapturedRides();
     expect(text('copilot-rides-total')).toBe('0 ofertas');
     expect(text('copilot-rides-period')).toBe('10 de março de 2026');
-    expect(text('copilot-rides-list')).toBe('Nenhuma oferta registrada neste dia. As capturas continuam sendo salvas na galeria do aparelho.');
+    expect(text('copilot-rides-list')).toBe(
+      'Nenhuma oferta registrada neste dia. As capturas continuam sendo salvas na galeria do aparelho.',
+    );
     expect(text('copilot-rides-feedback')).toBe('');
   });
 
@@ -180,17 +182,21 @@ describe('the section', () => {
     expect(first?.querySelector('.ride-verdict')?.textContent).toBe('Dirudode · Boa');
     expect(first?.querySelector('.ride-profit-value')?.classList.contains('is-negative')).toBe(true);
     expect(first?.querySelector('.ride-profit-value')?.textContent).toBe('-4%');
-    expect(first?.querySelector('.ride-route-text')?.textContent).toBe('<img src=x onerror=alert(1)> Av. São João → Praça da Sé');
+    expect(first?.querySelector('.ride-route-text')?.textContent).toBe(
+      '<img src=x onerror=alert(1)> Av. São João → Praça da Sé',
+    );
     expect(first?.querySelector('img')).toBeNull();
-    expect([...(first?.querySelectorAll('.ride-figure-value') ?? [])].map((node) => nbsp(node.textContent ?? ''))).toEqual([
-      'R$ 3,57/km',
-      'R$ 86,33/h',
-      '4,88 ★',
-    ]);
+    expect(
+      [...(first?.querySelectorAll('.ride-figure-value') ?? [])].map((node) => nbsp(node.textContent ?? '')),
+    ).toEqual(['R$ 3,57/km', 'R$ 86,33/h', '4,88 ★']);
     expect(first?.querySelector('.ride-storage')?.textContent).toBe('Captura salva na galeria · Drovel');
     expect(second?.querySelector('.ride-profit')).toBeNull();
     expect(second?.querySelector('.ride-storage')?.textContent).toBe('Captura guardada neste aparelho · Drovel');
-    expect([...(second?.querySelectorAll('.ride-figure-value') ?? [])].map((node) => node.textContent)).toEqual(['—', '—', '5 ★']);
+    expect([...(second?.querySelectorAll('.ride-figure-value') ?? [])].map((node) => node.textContent)).toEqual([
+      '—',
+      '—',
+      '5 ★',
+    ]);
     expect(second?.querySelector('.ride-fare-value')?.textContent).toBe('—');
   });
 

@@ -91,7 +91,12 @@ export function capturedRideOutcome(outcome: unknown): { key: string; label: str
   return { key: 'unknown', label: 'Sem status' };
 }
 
-const VERDICT_LABELS: Readonly<Record<string, string>> = { good: 'Boa', attention: 'Atenção', bad: 'Ruim', unknown: 'Sem avaliação' };
+const VERDICT_LABELS: Readonly<Record<string, string>> = {
+  good: 'Boa',
+  attention: 'Atenção',
+  bad: 'Ruim',
+  unknown: 'Sem avaliação',
+};
 
 export function capturedRideAssessment(offer: CapturedOffer): { key: string; label: string } {
   const status = offer.decisionStatus;
@@ -168,7 +173,9 @@ export async function refreshLocalOfferEvidence(): Promise<CapturedOffer[]> {
     const reply = await nativeBridgeRequest('copilot_offer_history_list', {}, HISTORY_TIMEOUT_MS);
     const offers = reply.offers;
     capturedOffers.localOfferEvidence = Array.isArray(offers)
-      ? offers.filter((offer): offer is CapturedOffer => typeof offer === 'object' && offer !== null && !Array.isArray(offer))
+      ? offers.filter(
+          (offer): offer is CapturedOffer => typeof offer === 'object' && offer !== null && !Array.isArray(offer),
+        )
       : [];
   } catch (error) {
     capturedOffers.localOfferEvidence = [];
@@ -204,19 +211,29 @@ function rideCard(offer: CapturedOffer): HTMLElement {
   const badge = element('span', `ride-platform platform-${platform.key}`, platform.mark);
   badge.setAttribute('aria-hidden', 'true');
   const titles = element('div', 'ride-titles');
-  titles.append(element('span', 'ride-platform-name', platform.name), element('span', 'ride-meta', capturedRideMetaLine(offer)));
+  titles.append(
+    element('span', 'ride-platform-name', platform.name),
+    element('span', 'ride-meta', capturedRideMetaLine(offer)),
+  );
   head.append(badge, titles, element('span', `ride-outcome outcome-${outcome.key}`, outcome.label));
 
   const value = finite(offer.valueCents);
   const valueRow = element('div', 'ride-value-row');
   const fare = element('div', 'ride-fare');
-  fare.append(element('span', 'ride-figure-label', 'Valor da oferta'), element('strong', 'ride-fare-value', value !== null && value > 0 ? money(value) : '—'));
+  fare.append(
+    element('span', 'ride-figure-label', 'Valor da oferta'),
+    element('strong', 'ride-fare-value', value !== null && value > 0 ? money(value) : '—'),
+  );
   valueRow.append(fare, element('span', `ride-verdict verdict-${verdict.key}`, `Dirudode · ${verdict.label}`));
   card.append(head, valueRow);
 
   if (profit.text) {
     const row = element('div', 'ride-profit');
-    const amount = element('strong', profit.negative ? 'ride-profit-value is-negative' : 'ride-profit-value', profit.text);
+    const amount = element(
+      'strong',
+      profit.negative ? 'ride-profit-value is-negative' : 'ride-profit-value',
+      profit.text,
+    );
     row.append(element('span', 'ride-figure-label', 'Lucro estimado'), amount);
     card.append(row);
   }
@@ -229,10 +246,18 @@ function rideCard(offer: CapturedOffer): HTMLElement {
     figure('Nota', rating === null ? '—' : `${twoDecimals.format(rating)} ★`),
   );
   const route = element('div', 'ride-route');
-  route.append(element('span', 'ride-figure-label', 'Trajeto'), element('span', 'ride-route-text', capturedRideRoute(offer)));
+  route.append(
+    element('span', 'ride-figure-label', 'Trajeto'),
+    element('span', 'ride-route-text', capturedRideRoute(offer)),
+  );
   card.append(figures, route);
 
-  const storage = offer.imageSavedToGallery === true ? 'Captura salva na galeria' : offer.imageAvailable === true ? 'Captura guardada neste aparelho' : '';
+  const storage =
+    offer.imageSavedToGallery === true
+      ? 'Captura salva na galeria'
+      : offer.imageAvailable === true
+        ? 'Captura guardada neste aparelho'
+        : '';
   if (storage) card.append(element('p', 'ride-storage', `${storage} · Drovel`));
   return card;
 }

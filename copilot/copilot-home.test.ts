@@ -53,7 +53,9 @@ function visibleTabs(): string[] {
 }
 
 function shownPanels(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('#copilot-section-panels > .copilot-section')].filter((panel) => !panel.hidden).map((panel) => panel.id);
+  return [...document.querySelectorAll<HTMLElement>('#copilot-section-panels > .copilot-section')]
+    .filter((panel) => !panel.hidden)
+    .map((panel) => panel.id);
 }
 
 const backLabel = () => el('copilot-back').querySelector('[data-icon-label]')?.textContent;
@@ -117,9 +119,12 @@ describe('sections', () => {
   });
 
   it('restates a held save failure in the error style when an autosaving section opens', () => {
-    copilotSaveState.copilotPreferencesSaveError = 'Configure um consumo válido em Meu Veículo para aplicar as preferências.';
+    copilotSaveState.copilotPreferencesSaveError =
+      'Configure um consumo válido em Meu Veículo para aplicar as preferências.';
     showCopilotSection('rules');
-    expect(text('copilot-save-feedback')).toBe('Configure um consumo válido em Meu Veículo para aplicar as preferências.');
+    expect(text('copilot-save-feedback')).toBe(
+      'Configure um consumo válido em Meu Veículo para aplicar as preferências.',
+    );
     expect(el('copilot-save-feedback').classList.contains('is-error')).toBe(true);
   });
 
@@ -222,10 +227,34 @@ describe('sections', () => {
 
 describe('the Semáforo switch', () => {
   it.each([
-    ['operational', { enabled: true, operational: true, permissions: { overlay: true, notifications: true, accessibility: true } }, 'Ativo', 'true', 'Desligar Semáforo de Valores'],
-    ['enabled, one permission granted', { enabled: true, operational: false, permissions: { overlay: true } }, 'Configurar acessos', 'false', 'Ligar Semáforo de Valores'],
-    ['enabled without permissions', { enabled: true, operational: false, permissions: {} }, 'Desligado', 'false', 'Ligar Semáforo de Valores'],
-    ['operational sent as text', { enabled: true, operational: 'true', permissions: {} }, 'Desligado', 'false', 'Ligar Semáforo de Valores'],
+    [
+      'operational',
+      { enabled: true, operational: true, permissions: { overlay: true, notifications: true, accessibility: true } },
+      'Ativo',
+      'true',
+      'Desligar Semáforo de Valores',
+    ],
+    [
+      'enabled, one permission granted',
+      { enabled: true, operational: false, permissions: { overlay: true } },
+      'Configurar acessos',
+      'false',
+      'Ligar Semáforo de Valores',
+    ],
+    [
+      'enabled without permissions',
+      { enabled: true, operational: false, permissions: {} },
+      'Desligado',
+      'false',
+      'Ligar Semáforo de Valores',
+    ],
+    [
+      'operational sent as text',
+      { enabled: true, operational: 'true', permissions: {} },
+      'Desligado',
+      'false',
+      'Ligar Semáforo de Valores',
+    ],
   ])('shows the operational flag: %s', (_, state, status, checked, label) => {
     applyCopilotRuntimeState(state);
     const toggle = el<HTMLButtonElement>('copilot-home-toggle');

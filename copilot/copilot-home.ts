@@ -1,7 +1,12 @@
 // The Início page as the driver's control panel: the menu view with one card per phone service, the detail view
 // with one section at a time (its tabs, title, back target and save line), the Semáforo switch painted from the
 // phone's copilot state, and the "Analisar print" tool of the Ferramentas section.
-import { refreshJourneyState, renderJourneyHistory, resetJourneyHistoryPeriod, toggleJourney } from '../records/journey-hooks';
+import {
+  refreshJourneyState,
+  renderJourneyHistory,
+  resetJourneyHistoryPeriod,
+  toggleJourney,
+} from '../records/journey-hooks';
 import { cameraState } from '../safety/camera-bridge';
 import {
   mountSecurityCameraPanel,
@@ -18,7 +23,12 @@ import { setIconButtonLabel } from '../shell/navigation';
 import { PRODUCT_FEATURES } from '../shell/records';
 import { renderCapturedRides, refreshLocalOfferEvidence } from './captured-offers';
 import { renderOverflyPreview } from './copilot-hooks';
-import { copilotPermissionCount, copilotRuntime, refreshCopilotRuntimeState, setCopilotModuleEnabled } from './copilot-runtime';
+import {
+  copilotPermissionCount,
+  copilotRuntime,
+  refreshCopilotRuntimeState,
+  setCopilotModuleEnabled,
+} from './copilot-runtime';
 import { syncCopilotSaveFeedback } from './preferences-save';
 
 export type CopilotReturnTarget = 'menu' | 'tools';
@@ -229,7 +239,13 @@ export function syncCopilotModuleControls(): void {
     card.classList.toggle('is-pending', pending);
     const status = card.querySelector<HTMLElement>('[data-module-status]');
     if (status) {
-      status.textContent = pending ? 'Configurando' : operational ? 'Ativo' : copilotPermissionCount(state) > 0 ? 'Configurar acessos' : 'Desligado';
+      status.textContent = pending
+        ? 'Configurando'
+        : operational
+          ? 'Ativo'
+          : copilotPermissionCount(state) > 0
+            ? 'Configurar acessos'
+            : 'Desligado';
     }
   }
 }

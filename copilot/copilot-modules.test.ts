@@ -15,7 +15,11 @@ const risk = vi.hoisted(() => ({
 }));
 vi.mock('../safety/risk-address-hooks', () => risk);
 
-import { ACCOUNT_CONTEXT_STATUS, raiseAccountContextGeneration, setAccountContextStatus } from '../shell/account-context';
+import {
+  ACCOUNT_CONTEXT_STATUS,
+  raiseAccountContextGeneration,
+  setAccountContextStatus,
+} from '../shell/account-context';
 import { applyAccountState } from '../shell/account-lifecycle';
 import { rejectPendingNativeRequests } from '../shell/bridge';
 import { readJourneyExplicitStopAt } from '../shell/journey-marker';
@@ -37,13 +41,31 @@ import {
 } from './copilot-modules';
 import { copilotRuntime } from './copilot-runtime';
 import { copilotSaveState } from './preferences-save';
-import { el, installScriptedPhone, layOutHome, settle, text, type Message, type ScriptedPhone } from './testing/home-page';
+import {
+  el,
+  installScriptedPhone,
+  layOutHome,
+  settle,
+  text,
+  type Message,
+  type ScriptedPhone,
+} from './testing/home-page';
 
-type Modules = { master: boolean; tools: boolean; toolPreferences?: Record<string, boolean>; bubbleAppearance?: Record<string, unknown> };
+type Modules = {
+  master: boolean;
+  tools: boolean;
+  toolPreferences?: Record<string, boolean>;
+  bubbleAppearance?: Record<string, unknown>;
+};
 
 /** The phone's module switches for one account, answering as the real service does. */
 function modulesPhone(start: Partial<Modules> = {}): { phone: ScriptedPhone; modules: Modules } {
-  const modules: Modules = { master: false, tools: false, toolPreferences: { saveOfferScreenshots: true, centerNotifications: true }, ...start };
+  const modules: Modules = {
+    master: false,
+    tools: false,
+    toolPreferences: { saveOfferScreenshots: true, centerNotifications: true },
+    ...start,
+  };
   const phone = installScriptedPhone();
   const reply = () => ({ ok: true, modules: JSON.parse(JSON.stringify(modules)) as Modules });
   phone.on('copilot_modules_state', reply);
@@ -56,7 +78,10 @@ function modulesPhone(start: Partial<Modules> = {}): { phone: ScriptedPhone; mod
     return reply();
   });
   phone.on('copilot_modules_tool_preferences', (m) => {
-    modules.toolPreferences = { saveOfferScreenshots: m.saveOfferScreenshots === true, centerNotifications: m.centerNotifications === true };
+    modules.toolPreferences = {
+      saveOfferScreenshots: m.saveOfferScreenshots === true,
+      centerNotifications: m.centerNotifications === true,
+    };
     return reply();
   });
   phone.on('copilot_modules_bubble_appearance', (m) => {
@@ -119,7 +144,12 @@ describe('the master and tools switches', () => {
     expect(el('dv-master-toggle').dataset.state).toBe('pending');
     await run;
     await settle();
-    expect(types(phone).slice(0, 4)).toEqual(['auth_session', 'copilot_modules_master', 'copilot_state', 'copilot_modules_state']);
+    expect(types(phone).slice(0, 4)).toEqual([
+      'auth_session',
+      'copilot_modules_master',
+      'copilot_state',
+      'copilot_modules_state',
+    ]);
     expect(phone.of('copilot_modules_master')[0]).toMatchObject({ accountId: 'u1', enabled: true });
     expect(phone.of('auth_session')[0]).toMatchObject({ accountId: 'u1', token: 'token-u1' });
     // The copilot read after a module switch never lets the phone arm.
@@ -339,9 +369,16 @@ describe('the tool flags', () => {
     expect(el<HTMLInputElement>('tools-save-screenshots').checked).toBe(true);
     expect(el<HTMLInputElement>('tools-save-screenshots').disabled).toBe(true);
     await settle();
-    expect(phone.of('copilot_modules_tool_preferences')[0]).toMatchObject({ accountId: 'u1', saveOfferScreenshots: false, centerNotifications: true });
+    expect(phone.of('copilot_modules_tool_preferences')[0]).toMatchObject({
+      accountId: 'u1',
+      saveOfferScreenshots: false,
+      centerNotifications: true,
+    });
     expect(records.copilotPreferences.saveOfferScreenshots).toBe(false);
-    expect(copilotSaveState.copilotPreferencesDraft).toMatchObject({ saveOfferScreenshots: false, soundProfile: 'soft' });
+    expect(copilotSaveState.copilotPreferencesDraft).toMatchObject({
+      saveOfferScreenshots: false,
+      soundProfile: 'soft',
+    });
     expect(el<HTMLInputElement>('tools-save-screenshots').checked).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
     expect(copilotSaveState.copilotPreferencesSavePending).toBeNull();
@@ -396,12 +433,19 @@ describe('the bubble dialog', () => {
     await openBubbleAppearance();
     el<HTMLInputElement>('dv-bubble-transparency').value = '35';
     document.querySelector<HTMLInputElement>('input[name="dv-bubble-color"][value="black"]')!.checked = true;
-    phone.on('copilot_modules_bubble_appearance', () => ({ ok: true, modules: { master: true, tools: false, bubbleAppearance: { color: 'black', opacityPercent: 60 } } }));
+    phone.on('copilot_modules_bubble_appearance', () => ({
+      ok: true,
+      modules: { master: true, tools: false, bubbleAppearance: { color: 'black', opacityPercent: 60 } },
+    }));
     const save = saveBubbleAppearance();
     expect(text('dv-bubble-feedback')).toBe('Salvando…');
     expect(el<HTMLButtonElement>('dv-bubble-save').disabled).toBe(true);
     await save;
-    expect(phone.of('copilot_modules_bubble_appearance')[0]).toMatchObject({ accountId: 'u1', color: 'black', opacityPercent: 65 });
+    expect(phone.of('copilot_modules_bubble_appearance')[0]).toMatchObject({
+      accountId: 'u1',
+      color: 'black',
+      opacityPercent: 65,
+    });
     expect(copilotModules.mirror.bubbleAppearance).toEqual({ color: 'black', opacityPercent: 60 });
     expect(isBubbleDialogOpen()).toBe(false);
     expect(text('copilot-home-feedback')).toBe('Bolinha do Dirudode atualizada.');
@@ -427,7 +471,10 @@ describe('the bubble dialog', () => {
     el('dv-bubble-dialog').click();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(isBubbleDialogOpen()).toBe(true);
-    phone.release(phone.held('copilot_modules_bubble_appearance')[0]!, { ok: true, modules: { master: true, tools: false } });
+    phone.release(phone.held('copilot_modules_bubble_appearance')[0]!, {
+      ok: true,
+      modules: { master: true, tools: false },
+    });
     await save;
     el('dv-bubble-config').click();
     await settle();

@@ -79,7 +79,10 @@ export function clampBubbleOpacity(value: unknown): number {
 
 export function normalizeBubbleAppearance(value: unknown): BubbleAppearance | undefined {
   if (!isRecord(value)) return undefined;
-  return { color: value.color === 'black' ? 'black' : 'white', opacityPercent: clampBubbleOpacity(value.opacityPercent) };
+  return {
+    color: value.color === 'black' ? 'black' : 'white',
+    opacityPercent: clampBubbleOpacity(value.opacityPercent),
+  };
 }
 
 /** The phone's `modules` record as the mirror holds it: flags on only when exactly true. */
@@ -184,7 +187,10 @@ export function renderCopilotModules(): void {
   const toolsPending = busy && pendingKind === 'tools';
   paintSwitch('dv-master-toggle', mirror.master, masterPending, masterPending || !identity);
   paintSwitch('dv-tools-toggle', mirror.tools, toolsPending, toolsPending || !identity);
-  byId('dv-master-toggle')?.setAttribute('aria-label', mirror.master ? 'Desligar Dirudode e seus recursos' : 'Ligar Dirudode (bolinha DV)');
+  byId('dv-master-toggle')?.setAttribute(
+    'aria-label',
+    mirror.master ? 'Desligar Dirudode e seus recursos' : 'Ligar Dirudode (bolinha DV)',
+  );
 
   const status = byId('dv-master-status');
   if (status) status.textContent = masterPending ? 'Atualizando…' : mirror.master ? 'Bolinha DV ligada' : 'Desligado';
@@ -214,7 +220,11 @@ export async function refreshCopilotModules(): Promise<void> {
   try {
     installNativeBridgeRouter();
     const reply = await nativeBridgeRequest('copilot_modules_state', { accountId: identity }, READ_TIMEOUT_MS);
-    if (accountContext.generation === generation && moduleIdentity() === identity && copilotModules.revision === revision) {
+    if (
+      accountContext.generation === generation &&
+      moduleIdentity() === identity &&
+      copilotModules.revision === revision
+    ) {
       copilotModules.owner = identity;
       const toolsBefore = copilotModules.mirror.tools;
       adoptReplyModules(reply);
@@ -254,7 +264,11 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
   try {
     await syncNativeAccountContext();
     installNativeBridgeRouter();
-    const reply = await nativeBridgeRequest(`copilot_modules_${kind}`, { accountId: identity, enabled }, SWITCH_TIMEOUT_MS);
+    const reply = await nativeBridgeRequest(
+      `copilot_modules_${kind}`,
+      { accountId: identity, enabled },
+      SWITCH_TIMEOUT_MS,
+    );
     if (!current()) return;
     adoptReplyModules(reply);
     // Once the phone confirmed the stop it is kept for this account, as the shift switch's own stop is, so a

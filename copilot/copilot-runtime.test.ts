@@ -29,8 +29,16 @@ import {
 } from './copilot-runtime';
 import { el, installScriptedPhone, layOutHome, settle, text, type ScriptedPhone } from './testing/home-page';
 
-const ON = { enabled: true, operational: true, permissions: { overlay: true, notifications: true, accessibility: true } };
-const OFF = { enabled: false, operational: false, permissions: { overlay: false, notifications: false, accessibility: false } };
+const ON = {
+  enabled: true,
+  operational: true,
+  permissions: { overlay: true, notifications: true, accessibility: true },
+};
+const OFF = {
+  enabled: false,
+  operational: false,
+  permissions: { overlay: false, notifications: false, accessibility: false },
+};
 
 function signIn(id: unknown): void {
   records.currentUser = { id: id as string };
@@ -39,7 +47,10 @@ function signIn(id: unknown): void {
 }
 
 function storeConsent(value: unknown, user = 'u1'): void {
-  localStorage.setItem(`${COPILOT_ACCESSIBILITY_CONSENT_STORAGE_PREFIX}${user}`, typeof value === 'string' ? value : JSON.stringify(value));
+  localStorage.setItem(
+    `${COPILOT_ACCESSIBILITY_CONSENT_STORAGE_PREFIX}${user}`,
+    typeof value === 'string' ? value : JSON.stringify(value),
+  );
 }
 
 let phone: ScriptedPhone;
@@ -156,11 +167,23 @@ describe('switching with the phone', () => {
   });
 
   it.each([
-    ['with its own message', { setupDeferred: true, message: 'Ative a Acessibilidade do Drovel.' }, 'Ative a Acessibilidade do Drovel.'],
+    [
+      'with its own message',
+      { setupDeferred: true, message: 'Ative a Acessibilidade do Drovel.' },
+      'Ative a Acessibilidade do Drovel.',
+    ],
     ['without a message', { setupDeferred: true }, 'O Dirudode ainda precisa dos três acessos do Android.'],
-    ['not deferred but not operational', { setupDeferred: false, state: { ...ON, operational: false } }, 'O Dirudode ainda precisa dos três acessos do Android.'],
+    [
+      'not deferred but not operational',
+      { setupDeferred: false, state: { ...ON, operational: false } },
+      'O Dirudode ainda precisa dos três acessos do Android.',
+    ],
   ])('fails a deferred or incomplete setup %s, then shows what a full read finds', async (_, reply, message) => {
-    const partial = { enabled: true, operational: false, permissions: { overlay: true, notifications: false, accessibility: false } };
+    const partial = {
+      enabled: true,
+      operational: false,
+      permissions: { overlay: true, notifications: false, accessibility: false },
+    };
     phone.on('copilot_enable', () => ({ ok: true, state: partial, ...reply }));
     phone.on('copilot_state', () => ({ ok: true, state: partial }));
     await expect(setCopilotModuleEnabled(true)).resolves.toBe(false);
@@ -234,7 +257,10 @@ describe('consent', () => {
     expect(stored?.acceptedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     await setCopilotModuleEnabled(true);
     expect(dialog.confirm).toHaveBeenCalledTimes(1);
-    expect(phone.of('copilot_accessibility_consent').map((m) => m.acceptedAt)).toEqual([stored?.acceptedAt, stored?.acceptedAt]);
+    expect(phone.of('copilot_accessibility_consent').map((m) => m.acceptedAt)).toEqual([
+      stored?.acceptedAt,
+      stored?.acceptedAt,
+    ]);
 
     signIn('u2');
     nativeCopilotConfigState.nativeCopilotConfigReadyAccountId = 'u2';
@@ -292,14 +318,17 @@ describe('consent', () => {
 describe('switching without the phone', () => {
   beforeEach(() => removeFakePhone());
 
-  it.each(['http://localhost:8787/', 'http://127.0.0.1:8787/', 'http://[::1]:8787/'])('simulates the switch on the local machine (%s)', async (url) => {
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
-    await expect(setCopilotModuleEnabled(true)).resolves.toBe(true);
-    expect(copilotRuntime.copilotRuntimeState).toEqual(ON);
-    await expect(setCopilotModuleEnabled(false)).resolves.toBe(true);
-    expect(copilotRuntime.copilotRuntimeState).toEqual(OFF);
-    expect(dialog.confirm).not.toHaveBeenCalled();
-  });
+  it.each(['http://localhost:8787/', 'http://127.0.0.1:8787/', 'http://[::1]:8787/'])(
+    'simulates the switch on the local machine (%s)',
+    async (url) => {
+      (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+      await expect(setCopilotModuleEnabled(true)).resolves.toBe(true);
+      expect(copilotRuntime.copilotRuntimeState).toEqual(ON);
+      await expect(setCopilotModuleEnabled(false)).resolves.toBe(true);
+      expect(copilotRuntime.copilotRuntimeState).toEqual(OFF);
+      expect(dialog.confirm).not.toHaveBeenCalled();
+    },
+  );
 
   it('refuses anywhere else and leaves the mirror off', async () => {
     (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('https://app.example.com/');

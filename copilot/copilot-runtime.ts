@@ -3,7 +3,13 @@
 import { currentAccountId } from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { ensureNativeCopilotConfiguration, nativeCopilotArmAllowed } from '../shell/account-binding';
-import { cameraNativeBridgeAvailable, hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest, type NativeReply } from '../shell/bridge';
+import {
+  cameraNativeBridgeAvailable,
+  hasNativeBridge,
+  installNativeBridgeRouter,
+  nativeBridgeRequest,
+  type NativeReply,
+} from '../shell/bridge';
 import { confirmDrovel } from '../shell/dialog';
 import { byId } from '../shell/dom';
 import { records } from '../shell/records';
@@ -46,7 +52,11 @@ export const COPILOT_DISCLOSURE_PARAGRAPHS: readonly string[] = Object.freeze([
 ]);
 
 function offState(): CopilotRuntimeState {
-  return { enabled: false, operational: false, permissions: { overlay: false, notifications: false, accessibility: false } };
+  return {
+    enabled: false,
+    operational: false,
+    permissions: { overlay: false, notifications: false, accessibility: false },
+  };
 }
 
 export const copilotRuntime = {
@@ -112,7 +122,11 @@ export async function refreshCopilotRuntimeState(options: { readOnly?: boolean }
     return copilotRuntime.copilotRuntimeState;
   }
   try {
-    const reply = await nativeBridgeRequest('copilot_state', { allowArmAfterConfirmedConfig: nativeCopilotArmAllowed({ readOnly }) }, STATE_TIMEOUT_MS);
+    const reply = await nativeBridgeRequest(
+      'copilot_state',
+      { allowArmAfterConfirmedConfig: nativeCopilotArmAllowed({ readOnly }) },
+      STATE_TIMEOUT_MS,
+    );
     if (readOnly && copilotRuntime.copilotRequestInFlight) return copilotRuntime.copilotRuntimeState;
     applyCopilotRuntimeState(reply.state);
   } catch (error) {
@@ -154,8 +168,12 @@ export function readCurrentCopilotAccessibilityConsent(): AccessibilityConsent |
 
 /** Stores a new consent for the current account, accepted now; fails when the store refuses it. */
 export function saveCopilotAccessibilityConsent(): AccessibilityConsent {
-  const consent: AccessibilityConsent = { version: COPILOT_ACCESSIBILITY_DISCLOSURE_VERSION, acceptedAt: new Date().toISOString() };
-  if (!writeStorageText(consentKey(), JSON.stringify(consent))) throw new Error('O aceite não pôde ser guardado neste aparelho.');
+  const consent: AccessibilityConsent = {
+    version: COPILOT_ACCESSIBILITY_DISCLOSURE_VERSION,
+    acceptedAt: new Date().toISOString(),
+  };
+  if (!writeStorageText(consentKey(), JSON.stringify(consent)))
+    throw new Error('O aceite não pôde ser guardado neste aparelho.');
   return consent;
 }
 
@@ -164,7 +182,11 @@ export async function syncCopilotAccessibilityConsentNative(consent: Accessibili
   if (!hasNativeBridge() || !consent) return false;
   installNativeBridgeRouter();
   try {
-    const reply = await nativeBridgeRequest('copilot_accessibility_consent', { version: consent.version, acceptedAt: consent.acceptedAt }, CONSENT_TIMEOUT_MS);
+    const reply = await nativeBridgeRequest(
+      'copilot_accessibility_consent',
+      { version: consent.version, acceptedAt: consent.acceptedAt },
+      CONSENT_TIMEOUT_MS,
+    );
     return reply.ok === true;
   } catch (error) {
     console.warn('[copilot] não foi possível sincronizar o aceite com o Android:', errorMessage(error));
@@ -218,7 +240,11 @@ class SwitchDeclined extends Error {}
 
 async function switchOnPhone(enabled: boolean): Promise<void> {
   installNativeBridgeRouter();
-  const reply: NativeReply = await nativeBridgeRequest(enabled ? 'copilot_enable' : 'copilot_disable', { allowDeferred: false }, SWITCH_TIMEOUT_MS);
+  const reply: NativeReply = await nativeBridgeRequest(
+    enabled ? 'copilot_enable' : 'copilot_disable',
+    { allowDeferred: false },
+    SWITCH_TIMEOUT_MS,
+  );
   applyCopilotRuntimeState(reply.state);
   if (!enabled) return;
   if (reply.setupDeferred === true) {

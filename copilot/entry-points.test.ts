@@ -166,10 +166,17 @@ describe('the quick-panel copilot switch', () => {
     // A page opened from a file: no criteria confirmation is needed before switching on.
     runMode.isApiMode = false;
     const phone = installScriptedPhone();
-    const on = { enabled: true, operational: true, permissions: { overlay: true, notifications: true, accessibility: true } };
+    const on = {
+      enabled: true,
+      operational: true,
+      permissions: { overlay: true, notifications: true, accessibility: true },
+    };
     phone.on('copilot_enable', () => ({ ok: true, state: on }));
     phone.on('copilot_disable', () => ({ ok: true, state: {} }));
-    localStorage.setItem('drovel-copilot-accessibility-consent:device', JSON.stringify({ version: '2026-08-31-v1', acceptedAt: '2026-09-01T00:00:00.000Z' }));
+    localStorage.setItem(
+      'drovel-copilot-accessibility-consent:device',
+      JSON.stringify({ version: '2026-08-31-v1', acceptedAt: '2026-09-01T00:00:00.000Z' }),
+    );
     await expect(DrovelRequestCopilotToggleFromQuickPanel(wanted)).resolves.toBe(true);
     expect(phone.of(type)).toHaveLength(1);
     expect(copilotHome.activeCopilotSection).toBe('menu');

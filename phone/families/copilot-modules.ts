@@ -25,7 +25,10 @@ function freshRecord(): ModulesRecord {
   };
 }
 
-function accountOf(message: PhoneMessage, state: CopilotModulesPhoneState): { id: string; record: ModulesRecord } | null {
+function accountOf(
+  message: PhoneMessage,
+  state: CopilotModulesPhoneState,
+): { id: string; record: ModulesRecord } | null {
   const id = typeof message.fields.accountId === 'string' ? message.fields.accountId.trim() : '';
   if (!id) return null;
   state.accounts[id] ??= freshRecord();
@@ -74,7 +77,8 @@ export const copilotModulesFamily = defineFamily({
       const account = accountOf(message, state);
       if (!account) return refuse(NO_ACCOUNT);
       const { saveOfferScreenshots, centerNotifications } = message.fields;
-      if (typeof saveOfferScreenshots !== 'boolean' || typeof centerNotifications !== 'boolean') return refuse('Preferências inválidas.');
+      if (typeof saveOfferScreenshots !== 'boolean' || typeof centerNotifications !== 'boolean')
+        return refuse('Preferências inválidas.');
       if (!account.record.tools) return refuse('Ligue as Ferramentas primeiro.');
       account.record.toolPreferences = { saveOfferScreenshots, centerNotifications };
       return answer(modulesOf(account.record));

@@ -47,7 +47,11 @@ function copilotEnable(_message: PhoneMessage, state: CopilotServiceState) {
   state.enabled = true;
   if (state.grantOnEnable) state.permissions = { overlay: true, notifications: true, accessibility: true };
   if (state.deferSetupMessage !== null) {
-    return answer({ state: runtime(state), setupDeferred: true, ...(state.deferSetupMessage ? { message: state.deferSetupMessage } : {}) });
+    return answer({
+      state: runtime(state),
+      setupDeferred: true,
+      ...(state.deferSetupMessage ? { message: state.deferSetupMessage } : {}),
+    });
   }
   return answer({ state: runtime(state), setupDeferred: false });
 }
@@ -60,7 +64,8 @@ function copilotDisable(_message: PhoneMessage, state: CopilotServiceState) {
 
 function consent(message: PhoneMessage, state: CopilotServiceState) {
   const { version, acceptedAt } = message.fields;
-  if (typeof version !== 'string' || typeof acceptedAt !== 'string' || !version || !acceptedAt) return refuse('Aceite inválido.');
+  if (typeof version !== 'string' || typeof acceptedAt !== 'string' || !version || !acceptedAt)
+    return refuse('Aceite inválido.');
   state.consent = { version, acceptedAt };
   return answer();
 }
