@@ -49,7 +49,7 @@ import { el, installScriptedPhone, layOutHome, settle, text } from './testing/ho
 function visibleTabs(): string[] {
   return [...document.querySelectorAll<HTMLElement>('#copilot-config-tabs [data-copilot-config-target]')]
     .filter((tab) => !tab.hidden)
-    .map((tab) => `${tab.textContent ?? ''}${tab.getAttribute('aria-selected') === 'true' ? '*' : ''}`);
+    .map((tab) => `${(tab.textContent ?? '').trim()}${tab.getAttribute('aria-selected') === 'true' ? '*' : ''}`);
 }
 
 function shownPanels(): string[] {
