@@ -42,6 +42,8 @@ async function openFixture(page: Page, serverUrl: string, theme: Theme): Promise
   await page.clock.setFixedTime(NOW);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(`${serverUrl}/`);
+  // Let the signed-out start-up land first, or its sign-in lock would come down over the fixture.
+  await expect(page.locator('#auth-screen')).toBeVisible();
   await page.evaluate(
     ({ html, theme }) => {
       document.documentElement.dataset.appTheme = theme;
