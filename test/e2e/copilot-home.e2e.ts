@@ -197,6 +197,30 @@ appTest.describe('against the simulated phone', () => {
   }
 
   appTest(
+    'Escape, a backdrop tap and the phone’s back key close the bubble dialog and leave Início open',
+    async ({ page, openApp, account, phone }) => {
+      await signIn(page, openApp, account);
+      const dialog = page.locator('#dv-bubble-dialog');
+      const open = async () => {
+        await page.getByRole('button', { name: 'Configurar bolinha do Dirudode' }).click();
+        await expect(dialog).toBeVisible();
+      };
+      await open();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect(page.locator('#copilot-modal')).toBeVisible();
+      await open();
+      await page.mouse.click(180, 60);
+      await expect(dialog).toBeHidden();
+      await expect(page.locator('#copilot-modal')).toBeVisible();
+      await open();
+      expect((await phone.callEntryPoint('drovelHandleAndroidBack')).result).toBe(true);
+      await expect(dialog).toBeHidden();
+      await expect(page.locator('#copilot-modal')).toBeVisible();
+    },
+  );
+
+  appTest(
     'the phone’s entry points bring the page to its sections and switch the copilot',
     async ({ page, openApp, account, phone }) => {
       await signIn(page, openApp, account);
