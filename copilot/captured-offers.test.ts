@@ -215,6 +215,9 @@ describe('the section', () => {
     phone.on('copilot_offer_history_list', () => reply);
     await expect(refreshLocalOfferEvidence()).resolves.toEqual([]);
     expect(text('copilot-rides-feedback')).toBe(shown);
+    phone.on('copilot_offer_history_list', () => ({ ok: true, offers: [] }));
+    await refreshLocalOfferEvidence();
+    expect(text('copilot-rides-feedback')).toBe('');
   });
 
   it('reads a reply whose offers are not a list as no offers', async () => {

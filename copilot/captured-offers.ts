@@ -172,6 +172,8 @@ export async function refreshLocalOfferEvidence(): Promise<CapturedOffer[]> {
   try {
     const reply = await nativeBridgeRequest('copilot_offer_history_list', {}, HISTORY_TIMEOUT_MS);
     const offers = reply.offers;
+    // A read that works again takes back the message of the one that failed.
+    setFeedback('');
     capturedOffers.localOfferEvidence = Array.isArray(offers)
       ? offers.filter(
           (offer): offer is CapturedOffer => typeof offer === 'object' && offer !== null && !Array.isArray(offer),
