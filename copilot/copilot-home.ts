@@ -67,7 +67,6 @@ export const copilotHome = {
   copilotReturnTarget: 'menu' as CopilotReturnTarget,
 };
 
-const SAVE_LINE_AT_REST = 'As alterações são salvas automaticamente.';
 const PRINT_LAB_TIMEOUT_MS = 10000;
 const PRINT_LAB_FAILED = 'Abra esta função no aplicativo Drovel Vazuz atualizado.';
 
@@ -170,7 +169,8 @@ export function showCopilotSection(key = 'alerts', returnTarget: string = 'menu'
 
   const actions = byId('copilot-settings-actions');
   if (actions) actions.hidden = !row.saveStatus;
-  if (row.saveStatus) paintSaveStatusLine();
+  // Restates the save pipeline's situation: its error, a save pending or running, or the line at rest.
+  if (row.saveStatus) syncCopilotSaveFeedback();
 
   if (key === 'overfly') renderOverflyPreview();
   if (key === 'rides') {
@@ -183,12 +183,6 @@ export function showCopilotSection(key = 'alerts', returnTarget: string = 'menu'
     void refreshJourneyState().catch(() => undefined);
   }
   scrollHomeToTop();
-}
-
-function paintSaveStatusLine(): void {
-  const line = byId('copilot-save-feedback');
-  if (line && !line.textContent) line.textContent = SAVE_LINE_AT_REST;
-  syncCopilotSaveFeedback();
 }
 
 /** The back action of the detail view: a section opened from Ferramentas goes back there, anything else to the menu. */
@@ -340,8 +334,6 @@ let wired = false;
 /** Wires the Início controls once and puts the page in its menu view. */
 export function installCopilotHome(): void {
   gatherSectionPanels();
-  const line = byId('copilot-save-feedback');
-  if (line && !line.textContent) line.textContent = SAVE_LINE_AT_REST;
   syncCopilotModuleControls();
   if (wired) return;
   wired = true;
