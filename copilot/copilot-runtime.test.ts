@@ -229,6 +229,26 @@ describe('switching with the phone', () => {
     expect(document.activeElement).not.toBe(toggle);
   });
 
+  it('leaves the next account’s running switch alone when an interrupted one ends', async () => {
+    phone.on('copilot_disable', () => 'hold');
+    phone.on('copilot_state', () => 'hold');
+    const interrupted = setCopilotModuleEnabled(false);
+    await settle();
+    runAccountResets({ clearJourney: false });
+    signIn('u1');
+    await settle();
+    // The interrupted switch now waits on its re-read; the next account's switch starts meanwhile.
+    const next = setCopilotModuleEnabled(false);
+    expect(copilotRuntime.copilotRequestInFlight).toBe(true);
+    for (const read of phone.held('copilot_state')) phone.release(read, { ok: true, state: OFF });
+    await expect(interrupted).resolves.toBe(false);
+    expect(copilotRuntime.copilotRequestInFlight).toBe(true);
+    await settle();
+    phone.release(phone.held('copilot_disable').at(-1)!, { ok: true, state: OFF });
+    await expect(next).resolves.toBe(true);
+    expect(copilotRuntime.copilotRequestInFlight).toBe(false);
+  });
+
   it('drops the mirror and the running mark at an account reset', async () => {
     applyCopilotRuntimeState(ON);
     copilotRuntime.copilotRequestInFlight = true;
