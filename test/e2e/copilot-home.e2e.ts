@@ -107,7 +107,8 @@ appTest.describe('against the simulated phone', () => {
       await semaforo(page).click();
       await expect(page.locator('#drovel-dialog')).toBeVisible();
       await expect(page.locator('#drovel-dialog')).toContainText('Como o Dirudode lê as ofertas');
-      await page.screenshot({ path: `${screenshotDir}/copilot-home-disclosure-light.png` });
+      await settleMotion(page);
+    await page.screenshot({ path: `${screenshotDir}/copilot-home-disclosure-light.png` });
       await page.getByRole('button', { name: 'Concordo e continuar' }).click();
       await expect(homeLine(page)).toHaveText('Dirudode ativo.');
       await expect(page.locator('#copilot-home-status')).toHaveText('Ativo');
