@@ -1,5 +1,5 @@
 // Number reading and rounding shared by the cost rules. The rules never fail on bad values:
-// a field that cannot be read as a number is treated by each caller as its Part's neutral value.
+// a field that cannot be read as a number is treated by each caller as that rule's neutral value.
 
 /** A loose record the cost rules read fields of; any settings or obligation record fits. */
 export type FieldBag = object | null | undefined;
@@ -30,12 +30,6 @@ export function numberOr0(value: unknown): number {
 export function positiveOr0(value: unknown): number {
   const n = asNumber(value);
   return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-/** Nearest whole number, a half going toward +∞ (2.5 → 3, −2.5 → −2). */
-export function roundHalfUp(value: number): number {
-  // + 0 turns the −0 of a small negative into 0, so a rounded loss of nothing reads as nothing.
-  return Math.round(value) + 0;
 }
 
 /**

@@ -8,10 +8,10 @@ import {
   foldCategory,
   numberOr0,
   positiveOr0,
-  roundHalfUp,
   textOf,
   type FieldBag,
 } from './cost-arithmetic';
+import { roundHalfUp } from './whole-numbers';
 import { energyCostForKm, normalize } from './operating-costs';
 
 export interface CostBreakdownRow {

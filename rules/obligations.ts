@@ -3,7 +3,8 @@
 // settings record. Everything the shell would supply — the dashboard's anchor, today, the planning
 // form's current choices — comes in through a `PlanningContext`.
 
-import { field, foldCategory, numberOr0, roundHalfUp, textOf, type FieldBag } from './cost-arithmetic';
+import { field, foldCategory, numberOr0, textOf, type FieldBag } from './cost-arithmetic';
+import { roundHalfUp } from './whole-numbers';
 import { type DateKey, instantDateKey, isDateKeyShape, parseIsoInstant, validDateKey } from './date-keys';
 import {
   PRODUCT_MONTH_WEEKS,

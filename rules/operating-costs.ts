@@ -2,7 +2,8 @@
 // what one km costs in energy, and the preview of a planned routine with the four Semáforo bounds it
 // suggests. Fractions of a cent are kept in the costs per km; only the suggestions and profits are whole.
 
-import { asNumber, ceilWhole, field, numberOr0, roundHalfUp, textOf, type FieldBag } from './cost-arithmetic';
+import { asNumber, ceilWhole, field, numberOr0, textOf, type FieldBag } from './cost-arithmetic';
+import { roundHalfUp } from './whole-numbers';
 
 export type VehicleType = 'car' | 'motorcycle' | 'bicycle';
 export type FuelType = 'gasoline' | 'ethanol' | 'gnv' | 'electric' | 'none';

@@ -4,7 +4,8 @@
 // onto a period. What the shell would default to (its settings, obligations, dashboard anchor and
 // period) the caller passes; see `PlanningContext`.
 
-import { field, numberOr0, positiveOr0, roundHalfUp, type FieldBag } from './cost-arithmetic';
+import { field, numberOr0, positiveOr0, type FieldBag } from './cost-arithmetic';
+import { roundHalfUp } from './whole-numbers';
 import { canonicalize } from './cost-breakdown';
 import { type DateKey, validDateKey } from './date-keys';
 import {

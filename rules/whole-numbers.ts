@@ -13,8 +13,8 @@ export function readNumber(value: unknown): number {
 
 /** Nearest whole number, a half going toward +∞ (12.5 → 13, −12.5 → −12). */
 export function roundHalfUp(value: number): number {
-  const floor = Math.floor(value);
-  return value - floor >= 0.5 ? floor + 1 : floor;
+  // + 0 turns the −0 of a small negative into 0, so a rounded loss of nothing reads as nothing.
+  return Math.round(value) + 0;
 }
 
 /** The value as a whole number, negatives kept; not a finite number reads as 0. */
