@@ -50,6 +50,30 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
+test('the demo page keeps the service switches off without a bound account, and simulates a switch from the quick panel', async ({
+  page,
+  openDemo,
+  problems,
+}) => {
+  await openDemo();
+  await openHome(page);
+  await settleMotion(page);
+  for (const id of [
+    'dv-master-toggle',
+    'dv-tools-toggle',
+    'copilot-home-toggle',
+    'copilot-journey-toggle',
+    'camera-home-toggle',
+  ]) {
+    await expect(page.locator(`#${id}`)).toBeDisabled();
+  }
+  const switched = await page.evaluate(() => window.DrovelRequestCopilotToggleFromQuickPanel(true));
+  expect(switched).toBe(true);
+  await expect(page.locator('#copilot-home-feedback')).toHaveText('Dirudode ativo.');
+  await expect(page.locator('#copilot-home-status')).toHaveText('Ativo');
+  expect(problems).toEqual([]);
+});
+
 // --- with the phone ---
 
 /** Script errors only: a signed-out start answers 401 by design, and those show as failed loads. */
@@ -108,7 +132,7 @@ appTest.describe('against the simulated phone', () => {
       await expect(page.locator('#drovel-dialog')).toBeVisible();
       await expect(page.locator('#drovel-dialog')).toContainText('Como o Dirudode lê as ofertas');
       await settleMotion(page);
-    await page.screenshot({ path: `${screenshotDir}/copilot-home-disclosure-light.png` });
+      await page.screenshot({ path: `${screenshotDir}/copilot-home-disclosure-light.png` });
       await page.getByRole('button', { name: 'Concordo e continuar' }).click();
       await expect(homeLine(page)).toHaveText('Dirudode ativo.');
       await expect(page.locator('#copilot-home-status')).toHaveText('Ativo');
@@ -146,6 +170,19 @@ appTest.describe('against the simulated phone', () => {
       await expect(homeLine(page)).toHaveText('Ligue o Dirudode (bolinha DV) primeiro.');
       await page.locator('#dv-tools-toggle').click({ force: true });
       expect((await phone.sent('copilot_modules_tools')).length).toBe(0);
+    },
+  );
+
+  appTest(
+    'a refusal of the phone shows in the home line and leaves the master off',
+    async ({ page, openApp, account, phone }) => {
+      await signIn(page, openApp, account);
+      await phone.refuse('copilot_modules_master', 'Serviço do Dirudode indisponível.');
+      await master(page).click();
+      await expect(homeLine(page)).toHaveText('Serviço do Dirudode indisponível.');
+      await expect(page.locator('#dv-master-status')).toHaveText('Desligado');
+      await expect(master(page)).toHaveAttribute('aria-checked', 'false');
+      await expect(master(page)).toBeEnabled();
     },
   );
 
