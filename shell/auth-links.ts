@@ -1,6 +1,7 @@
 // The auth links the server's e-mails put into the page address: a password reset or an e-mail confirmation.
 // An address that holds one confirms the e-mail or opens the new-password form instead of restoring a session.
 import { clearNativeAccountContext } from './account-binding';
+import { failureMessage } from './caught-failures';
 import { showRecovery } from './password-recovery';
 import { showEmailConfirmationSuccess } from './email-confirmation';
 import { runMode } from './run-mode';
@@ -52,11 +53,6 @@ export function parseAuthLink(search: string, hash: string): AuthLink {
 
 export function isAuthLink(link: AuthLink): boolean {
   return Object.values(link).some((value) => value !== '');
-}
-
-function failureMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
 }
 
 /**

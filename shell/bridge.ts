@@ -7,6 +7,10 @@ import { publish, published } from './publish';
 
 export const NATIVE_DEFAULT_TIMEOUT_MS = 30000;
 
+/** Why a request fails when its answer came for an account the page has left, or an account reset cancelled it. */
+export const NATIVE_REPLY_DROPPED_TEXT = 'Resposta nativa descartada após a troca de conta.';
+export const NATIVE_REQUEST_CANCELLED_TEXT = 'Operação cancelada durante a troca de conta.';
+
 export type NativePayload = Record<string, unknown>;
 
 /** The phone's answer: `ok` true on success, the result's own fields at the top level. */
@@ -87,7 +91,7 @@ function routeNativeMessage(data: unknown): void {
   clearTimeout(entry.timer);
   nativeBridgeState.nativeRequestPending.delete(reply.requestId);
   if (!entry.context.stillCurrent()) {
-    entry.reject(new Error('Resposta nativa descartada após a troca de conta.'));
+    entry.reject(new Error(NATIVE_REPLY_DROPPED_TEXT));
     return;
   }
   if (reply.ok !== true) {
@@ -130,7 +134,7 @@ export function rejectPendingNativeRequests(): void {
   pending.clear();
   for (const entry of entries) {
     clearTimeout(entry.timer);
-    entry.reject(new Error('Operação cancelada durante a troca de conta.'));
+    entry.reject(new Error(NATIVE_REQUEST_CANCELLED_TEXT));
   }
 }
 

@@ -2,3 +2,20 @@
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
+
+/** Shows or hides the element with that id; a missing element is left alone. */
+export function setHidden(id: string, hidden: boolean): void {
+  const element = byId(id);
+  if (element) element.hidden = hidden;
+}
+
+/** Sets the text of the element with that id; a missing element is left alone. */
+export function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}
+
+/** The value of the input with that id, or "" when there is none. */
+export function inputValue(id: string): string {
+  return byId<HTMLInputElement>(id)?.value ?? '';
+}

@@ -1,10 +1,11 @@
 // The sign-in card's e-mail confirmation mode: the panel that waits for a new registration to be confirmed (with
 // resend and change of address) and the panel that tells the result of a confirmation link.
 import { authHooks } from './auth-hooks';
-import { byId } from './dom';
+import { failureMessage, isStaleAccountResult } from './caught-failures';
+import { byId, setHidden, setText } from './dom';
 import { setAuthSocialVisibility } from './google-sign-in';
 import { apiRequest } from './server-client';
-import { isAccountSwitchFailure, setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
+import { setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
 
 export const emailConfirmationState = {
   /** The address of the registration that awaits confirmation, trimmed and lower-cased. */
@@ -32,16 +33,6 @@ const RESULT_TEXTS = {
   },
 } as const;
 
-function setHidden(id: string, hidden: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = hidden;
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
 function setAuthMode(mode: string): void {
   const screen = byId('auth-screen');
   if (screen) screen.dataset.authMode = mode;
@@ -49,11 +40,6 @@ function setAuthMode(mode: string): void {
 
 export function normalizeEmail(email: unknown): string {
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
-}
-
-function failureMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
 }
 
 function devUrlOf(reply: unknown, key: string): string {
@@ -184,7 +170,7 @@ export async function resendConfirmationForEmail(
     }
     showAuthLink(devUrlOf(reply, 'emailVerification'), CONFIRMATION_LINK_LABEL);
   } catch (error) {
-    if (!isAccountSwitchFailure(error)) showError(failureMessage(error));
+    if (!isStaleAccountResult(error)) showError(failureMessage(error));
   } finally {
     if (button) {
       button.disabled = false;

@@ -2,20 +2,14 @@
 // browser through the Google Identity Services script and its button. Either way the identity token goes to
 // the server, whose reply opens the account like any other sign-in.
 import { authHooks } from './auth-hooks';
-import { byId } from './dom';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from './bridge';
+import { failureCode, failureMessage, isStaleAccountResult } from './caught-failures';
+import { byId } from './dom';
 import { googleClientId, refreshPublicConfig } from './public-config';
 import { published } from './publish';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
-import {
-  activeAuthTab,
-  isAccountSwitchFailure,
-  setAuthTab,
-  showAuthMessage,
-  signInHooks,
-  type AuthReply,
-} from './sign-in';
+import { activeAuthTab, setAuthTab, showAuthMessage, signInHooks, type AuthReply } from './sign-in';
 import { applyProductFeatureFlags } from '../safety/risk-address-hooks';
 
 /** Where the Google Identity Services client script is served. */
@@ -48,16 +42,6 @@ export const googleSignInState = {
 function googleIdentity(): GoogleIdentityServices | null {
   const id = published('google')?.accounts?.id;
   return id && typeof id.initialize === 'function' && typeof id.renderButton === 'function' ? id : null;
-}
-
-function failureMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
-}
-
-function failureCode(error: unknown): string {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : '';
 }
 
 /** The Google block's status line: progress as plain text, failures with the error mark. */
@@ -182,7 +166,7 @@ export async function handleGoogleCredential(response: GoogleCredentialResponse 
     showGoogleStatus('');
   } catch (error) {
     // A result of an account the page already left is dropped unseen.
-    if (isAccountSwitchFailure(error)) return;
+    if (isStaleAccountResult(error)) return;
     if (failureCode(error) === 'LEGAL_CONSENT_REQUIRED') {
       setAuthTab('register', { clear: false });
       showAuthMessage(CONSENT_MESSAGE, true);
@@ -201,7 +185,7 @@ export async function startNativeGoogleSignIn(): Promise<void> {
     try {
       reply = await nativeBridgeRequest('google_sign_in', { clientId: googleClientId() }, NATIVE_GOOGLE_TIMEOUT_MS);
     } catch (error) {
-      if (!isAccountSwitchFailure(error)) showGoogleStatus(failureMessage(error), true);
+      if (!isStaleAccountResult(error)) showGoogleStatus(failureMessage(error), true);
       return;
     }
     await handleGoogleCredential({ credential: reply.credential });

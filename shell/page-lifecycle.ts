@@ -4,6 +4,7 @@
 import { accountContext, accountContextIsReady, currentAccountId } from './account-context';
 import { applyAccountState, type AccountState } from './account-lifecycle';
 import { cameraNativeBridgeAvailable } from './bridge';
+import { isStaleAccountResult } from './caught-failures';
 import { syncDashboardDate } from './dashboard-period';
 import {
   copilotSaveDebounceElapsed,
@@ -13,7 +14,6 @@ import {
   scheduleCopilotPreferencesSave,
 } from './lifecycle-hooks';
 import { records } from './records';
-import { isStaleAccountResult } from './restore-failure';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { flushCopilotPreferencesSave, hasPendingCopilotPreferenceSave } from '../copilot/copilot-hooks';

@@ -1,10 +1,11 @@
 // The sign-in card's recovery mode: asking for a reset e-mail, and setting the new password from a link.
 import { authHooks } from './auth-hooks';
-import { byId } from './dom';
+import { failureMessage, isStaleAccountResult } from './caught-failures';
+import { byId, inputValue, setHidden, setText } from './dom';
 import { bindOnce, hideEmailConfirmationPanels } from './email-confirmation';
 import { setAuthSocialVisibility } from './google-sign-in';
 import { apiRequest } from './server-client';
-import { isAccountSwitchFailure, setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
+import { setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
 
 export const recoveryState = {
   /** The reset token taken from an auth link, sent with the new password. */
@@ -25,25 +26,6 @@ const TEXTS = {
     panelText: 'Informe seu e-mail para gerar um link de recuperação.',
   },
 } as const;
-
-function setHidden(id: string, hidden: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = hidden;
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
-function inputValue(id: string): string {
-  return byId<HTMLInputElement>(id)?.value ?? '';
-}
-
-function failureMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
-}
 
 /** Recovery mode: the e-mail request form, or with `reset` the new-password form for `token`. */
 export function showRecovery(options: { reset?: boolean; token?: string } = {}): void {
@@ -84,7 +66,7 @@ export async function submitRecoveryRequestForm(event: Event): Promise<void> {
     const devUrl = typeof reset === 'object' && reset !== null ? (reset as { devUrl?: unknown }).devUrl : undefined;
     showAuthLink(typeof devUrl === 'string' ? devUrl : '', 'Abrir link de recuperação');
   } catch (error) {
-    if (!isAccountSwitchFailure(error)) showAuthMessage(failureMessage(error), true);
+    if (!isStaleAccountResult(error)) showAuthMessage(failureMessage(error), true);
   }
 }
 
@@ -106,7 +88,7 @@ export async function submitPasswordResetForm(event: Event): Promise<void> {
     setAuthTab('login', { clear: false });
     showAuthMessage('Senha alterada. Agora entre com a nova senha.', false);
   } catch (error) {
-    if (!isAccountSwitchFailure(error)) showAuthMessage(failureMessage(error), true);
+    if (!isStaleAccountResult(error)) showAuthMessage(failureMessage(error), true);
   } finally {
     recoveryState.passwordResetInFlight = false;
   }

@@ -16,10 +16,10 @@ import {
   classifyAccountRestoreFailure,
   handleAccountRestoreFailure,
   installAccountRestoreRetry,
-  isStaleAccountResult,
   resetAccountRestoreScreen,
   showAccountRestoreRetry,
 } from './restore-failure';
+import { isStaleAccountResult } from './caught-failures';
 import { runMode } from './run-mode';
 import { ApiError } from './server-client';
 import { session } from './session';

@@ -5,6 +5,7 @@ import { ACCOUNT_CONTEXT_STATUS, setAccountContextStatus } from './account-conte
 import { clearNativeAccountContext } from './account-binding';
 import { resetAccountState } from './account-reset-steps';
 import { finishWelcome, showWelcomeForGuest } from './auth-screen-state';
+import { failureCode } from './caught-failures';
 import { forceCancelDrovelDialog } from './dialog';
 import { byId } from './dom';
 import { published } from './publish';
@@ -17,11 +18,6 @@ import { dropServerMetrics } from '../dashboard/dashboard-hooks';
 export type AccountRestoreFailureKind = 'stale' | 'reauthenticate' | 'verify-email' | 'retry';
 
 const DEVICE_CODES: ReadonlySet<string> = new Set(['DEVICE_LIMIT_REACHED', 'DEVICE_SESSION_REVOKED']);
-/** The bridge's texts for a reply or a request that belonged to the account being left. */
-const BRIDGE_ACCOUNT_SWITCH_TEXTS: ReadonlySet<string> = new Set([
-  'Resposta nativa descartada após a troca de conta.',
-  'Operação cancelada durante a troca de conta.',
-]);
 
 const LOADING_VIEW = { title: 'Carregando sua conta', message: 'Verificando sua sessão e preparando seus dados.' };
 const RETRY_VIEW = {
@@ -41,34 +37,19 @@ function fieldsOf(error: unknown): FailureFields {
   return typeof error === 'object' && error !== null ? (error as FailureFields) : {};
 }
 
-function codeOf(error: unknown): string {
-  const code = fieldsOf(error).code;
-  return typeof code === 'string' ? code : '';
-}
-
 function markHandled(error: unknown): void {
   if (typeof error === 'object' && error !== null) (error as FailureFields).accountRestoreHandled = true;
 }
 
 /** The kind of a restore failure: a late reply, a session to sign in again, an unconfirmed e-mail, or a retry. */
 export function classifyAccountRestoreFailure(error: unknown): AccountRestoreFailureKind {
-  const code = codeOf(error);
+  const code = failureCode(error);
   const status = Number(fieldsOf(error).status);
   if (code === STALE_ACCOUNT_CONTEXT) return 'stale';
   if (DEVICE_CODES.has(code)) return 'reauthenticate';
   if (status === 401) return 'reauthenticate';
   if (status === 403 && code.toUpperCase() === 'EMAIL_NOT_VERIFIED') return 'verify-email';
   return 'retry';
-}
-
-/**
- * True for a result that belonged to an account the page has since left (the server client's late reply or the
- * bridge's account-switch texts): screens drop it without showing anything.
- */
-export function isStaleAccountResult(error: unknown): boolean {
-  if (codeOf(error) === STALE_ACCOUNT_CONTEXT) return true;
-  const message = fieldsOf(error).message;
-  return typeof message === 'string' && BRIDGE_ACCOUNT_SWITCH_TEXTS.has(message);
 }
 
 /** Whether the sign-in screen announces a lost session: only when one had been established on this device. */
@@ -165,7 +146,7 @@ export function beginAccountContextLoad(): void {
 // --- the handling ---
 
 function guestMessage(kind: AccountRestoreFailureKind, error: unknown): string {
-  if (DEVICE_CODES.has(codeOf(error))) {
+  if (DEVICE_CODES.has(failureCode(error))) {
     const message = fieldsOf(error).message;
     return typeof message === 'string' ? message : '';
   }
@@ -183,7 +164,7 @@ function tellShortcutHostSessionFailed(): void {
 
 async function runRestoreFailureHandling(error: unknown): Promise<void> {
   if (runMode.floatingLaunchMode) {
-    if (DEVICE_CODES.has(codeOf(error))) await clearNativeAccountContext();
+    if (DEVICE_CODES.has(failureCode(error))) await clearNativeAccountContext();
     tellShortcutHostSessionFailed();
     return;
   }

@@ -9,9 +9,10 @@ import {
   showEmailConfirmationPanel,
   showRecovery,
 } from './auth-hooks';
-import { byId } from './dom';
+import { failureCode, failureMessage, isStaleAccountResult } from './caught-failures';
+import { byId, inputValue, setHidden } from './dom';
 import { runMode } from './run-mode';
-import { apiRequest, STALE_ACCOUNT_CONTEXT } from './server-client';
+import { apiRequest } from './server-client';
 import { hasEstablishedAuthSession, readStorageText, writeStorageText } from './store';
 
 export const INTRODUCTION_SEEN_STORAGE_KEY = 'drovel-introduction-seen-v1';
@@ -57,42 +58,9 @@ const TEXTS = {
   hidePassword: 'Ocultar senha',
 } as const;
 
-// The bridge's texts for a reply or a request that an account switch made void.
-const ACCOUNT_SWITCH_TEXTS: ReadonlySet<string> = new Set([
-  'Resposta nativa descartada após a troca de conta.',
-  'Operação cancelada durante a troca de conta.',
-]);
-
-/** True for a result that belongs to an account the page has already left: such a result is dropped unseen. */
-export function isAccountSwitchFailure(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === STALE_ACCOUNT_CONTEXT || (typeof message === 'string' && ACCOUNT_SWITCH_TEXTS.has(message));
-}
-
-function failureMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
-}
-
-function failureCode(error: unknown): string {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : '';
-}
-
-function inputValue(id: string): string {
-  const field = byId<HTMLInputElement>(id);
-  return field ? field.value : '';
-}
-
 function setInputValue(id: string, value: string): void {
   const field = byId<HTMLInputElement>(id);
   if (field) field.value = value;
-}
-
-function setHidden(id: string, hidden: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = hidden;
 }
 
 // --- splash, sign-in screen, landing ---
@@ -330,7 +298,7 @@ export async function submitLoginForm(event: Event): Promise<void> {
     });
     await signInHooks.enterAccount(reply);
   } catch (error) {
-    if (!isAccountSwitchFailure(error)) {
+    if (!isStaleAccountResult(error)) {
       const code = failureCode(error);
       showAuthMessage(code === 'RATE_LIMITED' ? TEXTS.rateLimited : failureMessage(error), true);
       if (code === 'EMAIL_NOT_VERIFIED') {
@@ -391,7 +359,7 @@ export async function submitRegisterForm(event: Event): Promise<void> {
       showEmailConfirmationPanel(email, typeof devUrl === 'string' ? devUrl : '');
     }
   } catch (error) {
-    if (isAccountSwitchFailure(error)) return;
+    if (isStaleAccountResult(error)) return;
     const code = failureCode(error);
     if (code === 'GOOGLE_ACCOUNT_EXISTS') backToLoginWith(email, TEXTS.googleAccountExists);
     else if (code === 'EMAIL_ACCOUNT_EXISTS') backToLoginWith(email, TEXTS.emailAccountExists);

@@ -1,0 +1,32 @@
+// What the sign-in screens and the account restore read from a failure they caught: the text to show, its code,
+// and whether it belonged to an account the page has since left.
+import { NATIVE_REPLY_DROPPED_TEXT, NATIVE_REQUEST_CANCELLED_TEXT } from './bridge';
+import { STALE_ACCOUNT_CONTEXT } from './server-client';
+
+const ACCOUNT_SWITCH_TEXTS: ReadonlySet<string> = new Set([NATIVE_REPLY_DROPPED_TEXT, NATIVE_REQUEST_CANCELLED_TEXT]);
+
+function fieldOf(error: unknown, name: 'code' | 'message'): unknown {
+  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
+}
+
+/** The failure's own message, or the general one when it carries no readable text. */
+export function failureMessage(error: unknown): string {
+  const message = fieldOf(error, 'message');
+  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
+}
+
+/** The failure's code, or "" when it has none. */
+export function failureCode(error: unknown): string {
+  const code = fieldOf(error, 'code');
+  return typeof code === 'string' ? code : '';
+}
+
+/**
+ * True for a result that belonged to an account the page has since left (the server client's late reply or the
+ * bridge's account-switch texts): screens drop it without showing anything.
+ */
+export function isStaleAccountResult(error: unknown): boolean {
+  if (failureCode(error) === STALE_ACCOUNT_CONTEXT) return true;
+  const message = fieldOf(error, 'message');
+  return typeof message === 'string' && ACCOUNT_SWITCH_TEXTS.has(message);
+}
