@@ -5,7 +5,7 @@ import { failureMessage, isStaleAccountResult } from './caught-failures';
 import { byId, setHidden, setText } from './dom';
 import { setAuthSocialVisibility } from './google-sign-in';
 import { apiRequest } from './server-client';
-import { setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
+import { devLinkOf, setAuthMode, setAuthTab, showAuthLink, showAuthMessage, showMessageLine } from './sign-in';
 
 export const emailConfirmationState = {
   /** The address of the registration that awaits confirmation, trimmed and lower-cased. */
@@ -33,21 +33,8 @@ const RESULT_TEXTS = {
   },
 } as const;
 
-function setAuthMode(mode: string): void {
-  const screen = byId('auth-screen');
-  if (screen) screen.dataset.authMode = mode;
-}
-
 export function normalizeEmail(email: unknown): string {
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
-}
-
-function devUrlOf(reply: unknown, key: string): string {
-  if (typeof reply !== 'object' || reply === null) return '';
-  const inner = (reply as Record<string, unknown>)[key];
-  if (typeof inner !== 'object' || inner === null) return '';
-  const url = (inner as { devUrl?: unknown }).devUrl;
-  return typeof url === 'string' ? url : '';
 }
 
 /** Hides what the confirmation panels replace on the card: the subtitle, both forms and the lines around them. */
@@ -74,12 +61,7 @@ export function hideEmailConfirmationPanels(): void {
 
 /** The pending panel's own message line: an error when `isError` and the text is not empty, else a notice. */
 export function showEmailConfirmationFeedback(message = '', isError = false): void {
-  const line = byId('email-confirmation-feedback');
-  if (!line) return;
-  line.textContent = message;
-  line.hidden = !message;
-  line.classList.toggle('is-error', Boolean(message) && isError);
-  line.classList.toggle('is-notice', Boolean(message) && !isError);
+  showMessageLine(byId('email-confirmation-feedback'), message, isError);
 }
 
 /** The panel that waits for the driver to confirm a new registration. */
@@ -168,7 +150,7 @@ export async function resendConfirmationForEmail(
           : 'Se a conta ainda não estiver confirmada, enviaremos um novo e-mail.';
       showAuthMessage(message, false);
     }
-    showAuthLink(devUrlOf(reply, 'emailVerification'), CONFIRMATION_LINK_LABEL);
+    showAuthLink(devLinkOf(reply, 'emailVerification'), CONFIRMATION_LINK_LABEL);
   } catch (error) {
     if (!isStaleAccountResult(error)) showError(failureMessage(error));
   } finally {

@@ -5,7 +5,7 @@ import { byId, inputValue, setHidden, setText } from './dom';
 import { bindOnce, hideEmailConfirmationPanels } from './email-confirmation';
 import { setAuthSocialVisibility } from './google-sign-in';
 import { apiRequest } from './server-client';
-import { setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
+import { devLinkOf, setAuthMode, setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
 
 export const recoveryState = {
   /** The reset token taken from an auth link, sent with the new password. */
@@ -31,8 +31,7 @@ const TEXTS = {
 export function showRecovery(options: { reset?: boolean; token?: string } = {}): void {
   const reset = options.reset ?? false;
   const texts = reset ? TEXTS.reset : TEXTS.request;
-  const screen = byId('auth-screen');
-  if (screen) screen.dataset.authMode = 'recovery';
+  setAuthMode('recovery');
   recoveryState.recoveryToken = options.token ?? '';
   hideEmailConfirmationPanels();
   for (const id of ['login-form', 'register-form', 'auth-switch-register', 'auth-switch-login', 'auth-actions'])
@@ -62,9 +61,7 @@ export async function submitRecoveryRequestForm(event: Event): Promise<void> {
       body: JSON.stringify({ email }),
     });
     showAuthMessage(typeof reply.message === 'string' ? reply.message : '', false);
-    const reset = reply.passwordReset;
-    const devUrl = typeof reset === 'object' && reset !== null ? (reset as { devUrl?: unknown }).devUrl : undefined;
-    showAuthLink(typeof devUrl === 'string' ? devUrl : '', 'Abrir link de recuperação');
+    showAuthLink(devLinkOf(reply, 'passwordReset'), 'Abrir link de recuperação');
   } catch (error) {
     if (!isStaleAccountResult(error)) showAuthMessage(failureMessage(error), true);
   }

@@ -146,11 +146,34 @@ export function closeFeatureIntroduction(tab: string): void {
 
 // --- the card's modes, message line and link ---
 
+/** Marks which of its modes the sign-in card shows (login, register, recovery, confirmation); the styles follow it. */
+export function setAuthMode(mode: string): void {
+  const screen = byId('auth-screen');
+  if (screen) screen.dataset.authMode = mode;
+}
+
+/** The development link a reply carries under `key` (`{ [key]: { devUrl } }`), or "" when it has none. */
+export function devLinkOf(reply: unknown, key: string): string {
+  if (typeof reply !== 'object' || reply === null) return '';
+  const inner = (reply as Record<string, unknown>)[key];
+  if (typeof inner !== 'object' || inner === null) return '';
+  const url = (inner as { devUrl?: unknown }).devUrl;
+  return typeof url === 'string' ? url : '';
+}
+
+/** Puts a text in a message line: an error when `isError` and the text is not empty, else a notice; "" hides it. */
+export function showMessageLine(line: HTMLElement | null, message: string, isError: boolean): void {
+  if (!line) return;
+  line.textContent = message;
+  line.hidden = !message;
+  line.classList.toggle('is-error', Boolean(message) && isError);
+  line.classList.toggle('is-notice', Boolean(message) && !isError);
+}
+
 /** Login or register mode; `clear` false keeps the message line and the link. */
 export function setAuthTab(kind: string, options: { clear?: boolean } = {}): void {
   const mode: AuthTab = kind === 'register' ? 'register' : 'login';
-  const screen = byId('auth-screen');
-  if (screen) screen.dataset.authMode = mode;
+  setAuthMode(mode);
   hideEmailConfirmationPanels();
   for (const button of document.querySelectorAll<HTMLElement>('[data-auth-tab]')) {
     button.classList.toggle('is-active', button.dataset.authTab === kind);
@@ -182,12 +205,7 @@ export function activeAuthTab(): AuthTab {
 
 /** Puts a text in the card's message line: an error unless `isError` is false; an empty line is not shown. */
 export function showAuthMessage(message = '', isError = true): void {
-  const line = byId('auth-message');
-  if (!line) return;
-  line.textContent = message;
-  line.hidden = !message;
-  line.classList.toggle('is-error', Boolean(message) && isError);
-  line.classList.toggle('is-notice', Boolean(message) && !isError);
+  showMessageLine(byId('auth-message'), message, isError);
 }
 
 /** Only web addresses become a link: a server-given address never runs script in the page. */
@@ -353,10 +371,7 @@ export async function submitRegisterForm(event: Event): Promise<void> {
     if (typeof reply.token === 'string' && reply.token.trim()) {
       await signInHooks.enterAccount(reply);
     } else {
-      const verification = reply.emailVerification;
-      const devUrl =
-        typeof verification === 'object' && verification !== null ? (verification as { devUrl?: unknown }).devUrl : undefined;
-      showEmailConfirmationPanel(email, typeof devUrl === 'string' ? devUrl : '');
+      showEmailConfirmationPanel(email, devLinkOf(reply, 'emailVerification'));
     }
   } catch (error) {
     if (isStaleAccountResult(error)) return;
