@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleAuthQuery, isAuthLink, parseAuthLink, type AuthLink } from './auth-links';
 import './auth-panels';
 import { recoveryState } from './password-recovery';
 import { runMode } from './run-mode';
 import { installFakeFetch, type FakeServer } from './testing/fake-fetch';
+import { el, screenMarkup } from './testing/screen-queries';
 
-const markup = readFileSync(join(__dirname, '..', 'mobile', 'screens', 'auth.html'), 'utf8');
+const markup = screenMarkup('auth.html');
 
 const NONE: AuthLink = {
   resetToken: '',
@@ -60,12 +59,6 @@ describe('handleAuthQuery', () => {
   function go(address: string): void {
     history.replaceState(null, '', address);
   }
-
-  const el = (id: string): HTMLElement => {
-    const found = document.getElementById(id);
-    if (!found) throw new Error(`missing #${id}`);
-    return found;
-  };
 
   beforeEach(() => {
     document.body.innerHTML = markup;

@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   alertDrovel,
@@ -14,14 +12,10 @@ import {
   promptDrovel,
   setDialogKeyGate,
 } from './dialog';
+import { el, screenMarkup } from './testing/screen-queries';
 
-const markup = readFileSync(join(__dirname, '..', 'mobile', 'screens', 'dialog.html'), 'utf8');
+const markup = screenMarkup('dialog.html');
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found as T;
-}
 const backdrop = (): HTMLElement => el('drovel-dialog');
 const box = (): HTMLElement => backdrop().querySelector<HTMLElement>('[role="dialog"]')!;
 const confirmButton = (): HTMLButtonElement => el('drovel-dialog-confirm');

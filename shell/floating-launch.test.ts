@@ -14,6 +14,7 @@ import { closeModal } from './navigation';
 import { layOutPage } from './navigation-test-page';
 import { records } from './records';
 import { runMode } from './run-mode';
+import { el } from './testing/screen-queries';
 
 vi.mock('../dashboard/dashboard-hooks', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../dashboard/dashboard-hooks')>()),
@@ -43,12 +44,6 @@ function installHost(): void {
     ready: record('ready'),
     close: record('close'),
   };
-}
-
-function el(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found;
 }
 
 const operations = (): string[] => calls.map((call) => `${call.operation}:${String(call.argument)}`);

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './auth-panels';
 import { showEmailConfirmationPanel } from './email-confirmation';
@@ -21,16 +19,10 @@ import { installSignInControls, setAuthTab, signInHooks, type AuthReply } from '
 import { STALE_ACCOUNT_CONTEXT } from './server-client';
 import { deferred, installFakeFetch, settle, type FakeCall, type FakeServer } from './testing/fake-fetch';
 import { installFakePhone, removeFakePhone, type FakePhone } from './testing/fake-phone';
+import { el, screenMarkup, shown } from './testing/screen-queries';
 
-const markup = readFileSync(join(__dirname, '..', 'mobile', 'screens', 'auth.html'), 'utf8');
+const markup = screenMarkup('auth.html');
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found as T;
-}
-
-const shown = (id: string): boolean => !el(id).hidden;
 const status = (): HTMLElement => el('google-status');
 const body = (call: FakeCall | undefined): Record<string, unknown> =>
   JSON.parse(call?.body ?? '{}') as Record<string, unknown>;

@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindAuthPanelControls } from './auth-panels';
 import { googleSignInState } from './google-sign-in';
@@ -8,17 +6,9 @@ import { recoveryState, showRecovery } from './password-recovery';
 import { runMode } from './run-mode';
 import { installSignInControls, setAuthTab } from './sign-in';
 import { deferred, installFakeFetch, settle, type FakeReply } from './testing/fake-fetch';
+import { el, screenMarkup, shown, text } from './testing/screen-queries';
 
-const markup = readFileSync(join(__dirname, '..', 'mobile', 'screens', 'auth.html'), 'utf8');
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found as T;
-}
-
-const shown = (id: string): boolean => !el(id).hidden;
-const text = (id: string): string => el(id).textContent?.trim() ?? '';
+const markup = screenMarkup('auth.html');
 
 function submit(formId: string): void {
   el(formId).dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));

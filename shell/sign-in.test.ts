@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showEmailConfirmationPanel, showRecovery, resendConfirmationForEmail } from './auth-hooks';
 import { raiseAccountContextGeneration } from './account-context';
@@ -28,6 +26,7 @@ import {
 } from './sign-in';
 import { AUTH_SESSION_ESTABLISHED_STORAGE_KEY, markAuthSessionEstablished } from './store';
 import { deferred, installFakeFetch, settle, type FakeCall, type FakeHandler } from './testing/fake-fetch';
+import { el, screenMarkup, shown } from './testing/screen-queries';
 
 vi.mock('./auth-hooks', async (importOriginal) => {
   const original = await importOriginal<typeof import('./auth-hooks')>();
@@ -39,20 +38,12 @@ vi.mock('./auth-hooks', async (importOriginal) => {
   };
 });
 
-const screens = join(__dirname, '..', 'mobile', 'screens');
-const markup = ['welcome.html', 'auth.html'].map((name) => readFileSync(join(screens, name), 'utf8')).join('\n');
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found as T;
-}
+const markup = screenMarkup('welcome.html', 'auth.html');
 
 const input = (id: string): HTMLInputElement => el<HTMLInputElement>(id);
 const message = (): HTMLElement => el('auth-message');
 const mode = (): string | undefined => el('auth-screen').dataset.authMode;
 const loginButton = (): HTMLButtonElement => el<HTMLButtonElement>('login-submit');
-const shown = (id: string): boolean => !el(id).hidden;
 
 function submit(formId: string): void {
   el(formId).dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));

@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSignInControls, INTRODUCTION_SEEN_STORAGE_KEY, setAuthTab, showWelcomeForGuest } from './sign-in';
 import { RETIRED_LANGUAGE_STORAGE_KEY, runTestChannelStartUp } from './test-channel';
+import { el, screenMarkup } from './testing/screen-queries';
 
-const markup = readFileSync(join(__dirname, '..', 'mobile', 'screens', 'auth.html'), 'utf8');
-
-function el(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found;
-}
+const markup = screenMarkup('auth.html');
 
 beforeEach(() => {
   document.body.innerHTML = markup;

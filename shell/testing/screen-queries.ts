@@ -1,0 +1,22 @@
+// Test support for DOM tests of the screens: a screen's own markup file and the lookups every such test makes,
+// failing loudly on a missing element so a renamed id reads as such rather than as a wrong value.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The markup of one or more of the page's screen files (`auth.html`, ...), in that order. */
+export function screenMarkup(...names: string[]): string {
+  return names.map((name) => readFileSync(join(__dirname, '..', '..', 'mobile', 'screens', name), 'utf8')).join('\n');
+}
+
+/** The element with that id; a missing one fails the test. */
+export function el<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`missing #${id}`);
+  return found as T;
+}
+
+/** Whether the element with that id is not hidden. */
+export const shown = (id: string): boolean => !el(id).hidden;
+
+/** The trimmed text of the element with that id. */
+export const text = (id: string): string => el(id).textContent?.trim() ?? '';
