@@ -98,16 +98,26 @@ test('a choice in the appearance section applies at once, reaches the phone and 
   expect(problems).toEqual([]);
 });
 
-for (const query of ['?floating-launch=1&mode=menu', '?floating-launch']) {
-  test(`the shortcut window is marked before the first frame (${query})`, async ({ page }) => {
+for (const query of ['?floating-launch=menu', '?floating-launch=income&from=shortcut']) {
+  test(`the shortcut window is marked before the first frame (${query})`, async ({ page, server }) => {
     await page.addInitScript(() => {
       (window as unknown as { DrovelShortcut: unknown }).DrovelShortcut = { close() {}, fail() {}, ready() {}, authorize: () => true };
     });
     await watchFirstFrame(page);
-    await page.goto(`${demoPageUrl}${query}`);
+    // The window is a variant of server mode: opened from a file the page runs as the ordinary demo.
+    await page.goto(`${server.url}/${query}`);
     expect(await firstFrame(page)).toMatchObject({ floatingLaunchHost: true, background: 'rgba(0, 0, 0, 0)' });
   });
 }
+
+test('a shortcut address with an action the window does not know runs the ordinary app', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { DrovelShortcut: unknown }).DrovelShortcut = { close() {}, fail() {}, ready() {}, authorize: () => true };
+  });
+  await page.goto(`${demoPageUrl}?floating-launch`);
+  await expect(page.locator('html')).not.toHaveClass(/floating-launch-host/);
+  await expect(page.locator('#copilot-modal')).toBeVisible();
+});
 
 test('an ordinary page with the parameter but no shortcut host stays a page', async ({ page }) => {
   await watchFirstFrame(page);
