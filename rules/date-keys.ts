@@ -108,6 +108,11 @@ export function validDateKey(value: unknown): boolean {
   return text.length === 10 && leadingKeyIsReal(text);
 }
 
+/** The day a caller passed as today when it is a real date, else the current São Paulo day. */
+export function todayOr(today: DateKey | undefined): DateKey {
+  return today !== undefined && validDateKey(today) ? today : localDateKey();
+}
+
 /** The civil date a key names, or null when the key is not a real date. */
 export function dateFromKey(key: unknown): CivilDate | null {
   const text = readText(key);

@@ -55,7 +55,8 @@ function settingsRecord(settings: FieldBag): object {
   return settings !== null && typeof settings === 'object' ? settings : {};
 }
 
-function todayOf(context: PlanningContext | undefined): DateKey | undefined {
+/** The context's today when it holds a real date; otherwise each rule falls back to its own today. */
+export function contextToday(context: PlanningContext | undefined): DateKey | undefined {
   const today = context?.today;
   return typeof today === 'string' && validDateKey(today) ? today : undefined;
 }
@@ -93,7 +94,7 @@ export function planningDaysForSettings(
   if (hasCalendarSchedule(record)) {
     const at = representativePlanningAnchor(record, anchor, context);
     const days = numberOr0(
-      plannedDaysForPeriod({ ...record, workPlanningMode: 'calendar' }, period, at, todayOf(context)),
+      plannedDaysForPeriod({ ...record, workPlanningMode: 'calendar' }, period, at, contextToday(context)),
     );
     return Math.max(0, roundHalfUp(days)) + 0;
   }

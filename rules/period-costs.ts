@@ -7,12 +7,12 @@
 import { field, numberOr0, positiveOr0, type FieldBag } from './cost-arithmetic';
 import { roundHalfUp } from './whole-numbers';
 import { canonicalize } from './cost-breakdown';
-import { type DateKey, validDateKey } from './date-keys';
 import {
   type ObligationInput,
   type PlanningContext,
   annualEquivalent,
   configuredObligations,
+  contextToday,
   dailyObligationAllocation,
   monthlyEquivalent,
   monthlyEquivalentForSettings,
@@ -50,11 +50,6 @@ export interface LegacyCostRow {
 /** The anchor a rule with the dashboard's anchor as default works at. */
 function anchorOrDashboard(anchor: unknown, context: PlanningContext | undefined): unknown {
   return anchor === undefined ? (context?.dashboardAnchor ?? undefined) : anchor;
-}
-
-function todayOf(context: PlanningContext | undefined): DateKey | undefined {
-  const today = context?.today;
-  return typeof today === 'string' && validDateKey(today) ? today : undefined;
 }
 
 /**
@@ -144,7 +139,7 @@ export function revenueGoalForSettings(
 ): number {
   const at = anchorOrDashboard(anchor, context);
   if (hasCalendarSchedule(settings)) {
-    return Math.max(0, numberOr0(goalTargetForPeriod(settings, 'revenue', period, at, todayOf(context)))) + 0;
+    return Math.max(0, numberOr0(goalTargetForPeriod(settings, 'revenue', period, at, contextToday(context)))) + 0;
   }
   const daily = positiveOr0(field(settings, 'dailyGoalCents'));
   const weekly = positiveOr0(field(settings, 'weeklyGoalCents'));
@@ -202,7 +197,7 @@ export function provisionedCostForPeriod(
   context?: PlanningContext,
 ): number {
   const at = anchorOrDashboard(anchor, context);
-  const today = todayOf(context);
+  const today = contextToday(context);
   // Like the period ranges, a value that is none of the four periods reads as the year.
   const which = period === 'Hoje' || period === 'Semana' || period === 'Mês' ? period : 'Ano';
   const recurrence = obligationProvisionRecurrence(obligation);
@@ -247,7 +242,7 @@ export function distributedVehicleCostsForDemo(
   context?: PlanningContext,
 ): number {
   const at = anchorOrDashboard(anchor, context);
-  const range = periodRange(period, at, todayOf(context));
+  const range = periodRange(period, at, contextToday(context));
   return configuredObligations(obligations, { includeInResults: true, asOfDateKey: range.end }).reduce(
     (sum, obligation) => sum + provisionedCostForPeriod(obligation, settings, period, at, context),
     0,

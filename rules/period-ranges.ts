@@ -8,9 +8,9 @@ import {
   dayNumberFromCivil,
   isDateKeyShape,
   keyFromDayNumber,
-  localDateKey,
   monthBounds,
   recordDateKey,
+  todayOr,
   validDateKey,
   weekdayOfDayNumber,
 } from './date-keys';
@@ -35,10 +35,6 @@ function rangeAround(period: unknown, anchor: DateKey): PeriodRange {
   }
   if (period === 'Mês') return monthBounds(year, month);
   return { start: monthBounds(year, 1).start, end: monthBounds(year, 12).end };
-}
-
-function todayOr(today: DateKey | undefined): DateKey {
-  return today !== undefined && validDateKey(today) ? today : localDateKey();
 }
 
 /**

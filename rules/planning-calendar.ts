@@ -7,8 +7,8 @@ import {
   type PeriodRange,
   type Weekday,
   dayNumberFromKey,
-  localDateKey,
   monthBounds,
+  todayOr,
   validDateKey,
   weekdayOfDayNumber,
   keyFromDayNumber,
@@ -42,10 +42,6 @@ type SettingsArg = PlanningSettings | null | undefined;
 
 function fieldsOf(settings: SettingsArg): PlanningSettings {
   return settings !== null && typeof settings === 'object' ? settings : {};
-}
-
-function todayOr(today: DateKey | undefined): DateKey {
-  return today !== undefined && validDateKey(today) ? today : localDateKey();
 }
 
 function anchorOr(anchor: unknown, today: DateKey | undefined): DateKey {
