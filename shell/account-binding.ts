@@ -4,9 +4,10 @@
 import { accountContext, currentAccountId } from './account-context';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest, type NativeReply } from './bridge';
+import { errorMessage } from './caught-failures';
 import { refreshCopilotRuntimeState } from './lifecycle-hooks';
 import { publish } from './publish';
-import { normalizeCriteriaMode, records } from './records';
+import { isRecord, normalizeCriteriaMode, records } from './records';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { session } from './session';
@@ -46,14 +47,6 @@ function setNativeAuthReady(ready: boolean): void {
 
 function planningConfigured(): boolean {
   return records.settings.onboardingComplete === true;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Binds the signed-in account to the phone and holds the copilot until its criteria are confirmed. */

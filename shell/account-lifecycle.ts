@@ -13,6 +13,7 @@ import { clearNativeAccountContext, syncNativeAccountContext, syncNativeCopilotC
 import { resetAccountState, setCurrentUser } from './account-reset-steps';
 import { finishWelcome, respectWelcomeMinimum, showWelcomeForGuest } from './auth-screen-state';
 import { hasNativeBridge } from './bridge';
+import { errorMessage } from './caught-failures';
 import { byId } from './dom';
 import { revealInitialSurface } from './initial-surface';
 import { readJourneyExplicitStopAt } from './journey-marker';
@@ -24,7 +25,7 @@ import {
 } from './lifecycle-hooks';
 import { repeatPendingLogout } from './logout';
 import { clearPendingLogout, hasPendingLogout } from './pending-logout';
-import { fillRecordsFromAccountState, records, type AccountRecord, type AccountUser } from './records';
+import { fillRecordsFromAccountState, isRecord, records, type AccountRecord, type AccountUser } from './records';
 import {
   beginAccountContextLoad,
   handleAccountRestoreFailure,
@@ -52,14 +53,6 @@ export type AccountState = Record<string, unknown>;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function staleEntryError(): ApiError {

@@ -1,5 +1,5 @@
-// What the sign-in screens and the account restore read from a failure they caught: the text to show, its code,
-// and whether it belonged to an account the page has since left.
+// What the shell reads from a failure it caught: the text to show or to log, its code, and whether it belonged
+// to an account the page has since left.
 import { NATIVE_REPLY_DROPPED_TEXT, NATIVE_REQUEST_CANCELLED_TEXT } from './bridge';
 import { STALE_ACCOUNT_CONTEXT } from './server-client';
 
@@ -13,6 +13,11 @@ function fieldOf(error: unknown, name: 'code' | 'message'): unknown {
 export function failureMessage(error: unknown): string {
   const message = fieldOf(error, 'message');
   return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
+}
+
+/** The failure's text for the console, whatever was thrown. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The failure's code, or "" when it has none. */

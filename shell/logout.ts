@@ -17,7 +17,7 @@ import { byId } from './dom';
 import { showCopilotSection } from './lifecycle-hooks';
 import { openPage } from './navigation';
 import { clearPendingLogout, markPendingLogout } from './pending-logout';
-import { records } from './records';
+import { isRecord, records } from './records';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { session } from './session';
@@ -51,10 +51,6 @@ export async function repeatPendingLogout(): Promise<boolean> {
   const confirmed = await postLogout();
   if (confirmed) clearPendingLogout();
   return confirmed;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function shiftIsOpen(): boolean {

@@ -4,7 +4,7 @@
 import { accountContext, accountContextIsReady, currentAccountId } from './account-context';
 import { applyAccountState, type AccountState } from './account-lifecycle';
 import { cameraNativeBridgeAvailable } from './bridge';
-import { isStaleAccountResult } from './caught-failures';
+import { errorMessage, isStaleAccountResult } from './caught-failures';
 import { syncDashboardDate } from './dashboard-period';
 import {
   copilotSaveDebounceElapsed,
@@ -44,10 +44,6 @@ export const pageLifecycleState = {
 function inBackground(task: Promise<unknown>): void {
   // These reads log their own failures; a stray rejection must still not surface as unhandled.
   void task.catch(() => undefined);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function readPhoneState(): void {

@@ -147,7 +147,8 @@ export const defaultCopilotPreferences: Readonly<CopilotPreferences> = Object.fr
 
 type Loose = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Loose {
+/** True for an object that is not a list: a record whose fields may be read, each still of unknown type. */
+export function isRecord(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
