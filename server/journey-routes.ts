@@ -1,5 +1,6 @@
 // Shifts ("Jornada"): one open row per account at most, the completed list, start and update.
 import { randomUUID } from 'node:crypto';
+import { emptyJourneyState } from '../shell/records';
 import { requireAccount } from './auth-guard';
 import type { RequestContext, Route } from './context';
 import type { Db } from './database';
@@ -101,22 +102,13 @@ function start(ctx: RequestContext): Reply {
     const open = openRow(db, user.id);
     if (open) return { body: { journey: open, duplicate: true } };
     const at = new Date(ctx.app.now()).toISOString();
+    // A new shift is the page's idle record, started: every counter from zero, no pauses yet.
     const journey = {
+      ...emptyJourneyState(),
       id: randomUUID(),
-      status: 'active',
+      status: 'active' as const,
       active: true,
-      paused: false,
       startedAt,
-      pausedAt: 0,
-      endedAt: 0,
-      totalPausedMs: 0,
-      pausedSegments: [],
-      offersDetected: 0,
-      acceptedRides: 0,
-      completedRides: 0,
-      distanceMeters: 0,
-      revenueCents: 0,
-      platformBreakdown: [],
       createdAt: at,
       updatedAt: at,
     };
