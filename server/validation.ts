@@ -1,23 +1,16 @@
 // Input checks for every body and query. A refusal is a 400 with a Portuguese message that names
 // the field, and it is raised before anything is written.
+import { validDateKey } from '../rules/date-keys';
 import { badInput } from './http';
 
 export type JsonObject = Record<string, unknown>;
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const TIME_KEY = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A "YYYY-MM-DD" text naming a real calendar day. */
 export function isDateKey(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = DATE_KEY.exec(value);
-  if (!match) return false;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (month < 1 || month > 12 || day < 1) return false;
-  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return day <= lastDay;
+  // The finance rules' own reading of a day, so a key the server accepts is one the rules can place.
+  return typeof value === 'string' && validDateKey(value);
 }
 
 export function isPlainObject(value: unknown): value is JsonObject {
