@@ -1,22 +1,13 @@
 // What the sign-in card calls of Google sign-in, e-mail confirmation, password recovery and auth links. Those
 // modules import the card, so they install their operations here when they load rather than being imported
 // by it; until then the neutral forms answer: Google stays hidden, the panels stay closed, no link is handled.
-import { byId } from './dom';
+// Closing the confirmation panels needs nothing of those modules, so it is built here once.
+import { setHidden } from './dom';
 
 export const authHooks = {
   setAuthSocialVisibility(_visible: boolean): void {
-    const block = byId('google-auth-block');
-    if (block) block.hidden = true;
-    const divider = byId('auth-divider');
-    if (divider) divider.hidden = true;
-  },
-  hideEmailConfirmationPanels(): void {
-    for (const id of ['email-confirmation-panel', 'email-confirmation-result']) {
-      const panel = byId(id);
-      if (panel) panel.hidden = true;
-    }
-    const subtitle = byId('auth-subtitle');
-    if (subtitle) subtitle.hidden = false;
+    setHidden('google-auth-block', true);
+    setHidden('auth-divider', true);
   },
   showEmailConfirmationPanel(_email = '', _devUrl = ''): void {},
   showRecovery(_options: { reset?: boolean; token?: string } = {}): void {},
@@ -33,9 +24,11 @@ export function setAuthSocialVisibility(visible: boolean): void {
   authHooks.setAuthSocialVisibility(visible);
 }
 
-/** Closes both e-mail confirmation panels and gives the card its subtitle back. */
+/** Closes both e-mail confirmation panels and gives the card its subtitle back (every switch to another mode). */
 export function hideEmailConfirmationPanels(): void {
-  authHooks.hideEmailConfirmationPanels();
+  setHidden('email-confirmation-panel', true);
+  setHidden('email-confirmation-result', true);
+  setHidden('auth-subtitle', false);
 }
 
 /** The panel that waits for a new registration's confirmation. */

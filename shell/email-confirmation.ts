@@ -52,13 +52,6 @@ function hideSignInContent(): void {
   }
 }
 
-/** Closes both confirmation panels and gives the card its subtitle back (every switch to another mode). */
-export function hideEmailConfirmationPanels(): void {
-  setHidden('email-confirmation-panel', true);
-  setHidden('email-confirmation-result', true);
-  setHidden('auth-subtitle', false);
-}
-
 /** The pending panel's own message line: an error when `isError` and the text is not empty, else a notice. */
 export function showEmailConfirmationFeedback(message = '', isError = false): void {
   showMessageLine(byId('email-confirmation-feedback'), message, isError);
@@ -193,6 +186,5 @@ export function bindEmailConfirmationControls(): void {
   bindOnce(byId('email-confirmation-continue-web'), 'click', () => continueAfterEmailConfirmation());
 }
 
-authHooks.hideEmailConfirmationPanels = hideEmailConfirmationPanels;
 authHooks.showEmailConfirmationPanel = showEmailConfirmationPanel;
 authHooks.resendConfirmationForEmail = resendConfirmationForEmail;

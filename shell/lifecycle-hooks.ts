@@ -1,6 +1,6 @@
-// What the account lifecycle and the page lifecycle call of areas built later: the public sign-in set-up, the
-// auth links, the install referral and the copilot's runtime and save state. Each is neutral until its area
-// replaces it here; the sign-out itself is real and lives in logout.ts.
+// What the account lifecycle and the page lifecycle call of the areas around them: the sign-out, the public
+// sign-in set-up, the auth links, the install referral and the copilot's runtime and save state. Each forwards
+// to the module that builds it; gathering them here gives the lifecycle's tests one seam to replace.
 
 export { logoutCurrentUser } from './logout';
 

@@ -1,8 +1,8 @@
 // The sign-in card's recovery mode: asking for a reset e-mail, and setting the new password from a link.
-import { authHooks } from './auth-hooks';
+import { authHooks, hideEmailConfirmationPanels } from './auth-hooks';
 import { failureMessage, isStaleAccountResult } from './caught-failures';
 import { byId, inputValue, setHidden, setText } from './dom';
-import { bindOnce, hideEmailConfirmationPanels } from './email-confirmation';
+import { bindOnce } from './email-confirmation';
 import { setAuthSocialVisibility } from './google-sign-in';
 import { apiRequest } from './server-client';
 import { devLinkOf, setAuthMode, setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
