@@ -24,6 +24,11 @@ export function refuse(error?: string): PhoneAnswer {
   return error === undefined ? { ok: false } : { ok: false, error };
 }
 
+/** A message field read as trimmed text; anything but text reads as "". */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 /** What the phone offers a family's handler beyond its own state. */
 export interface PhoneServices {
   /** Signs a Google ID token in the test process (the keys never enter the page). */

@@ -1,5 +1,5 @@
 // "auth_session" (the account binding and, with `copilotConfig`, the criteria sync) and "auth_clear".
-import { answer, defineFamily, refuse, type PhoneMessage } from '../types';
+import { answer, defineFamily, fieldText, refuse, type PhoneMessage } from '../types';
 
 export const CRITERIA_BOUNDS = [
   'targetHourCents',
@@ -24,10 +24,6 @@ export interface AuthState {
   clears: number;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function criteriaEcho(config: Record<string, unknown>): Record<string, unknown> {
   const echo: Record<string, unknown> = { criteriaVersion: config.criteriaVersion, criteriaMode: config.criteriaMode };
   for (const bound of CRITERIA_BOUNDS) echo[bound] = config[bound];
@@ -36,8 +32,8 @@ function criteriaEcho(config: Record<string, unknown>): Record<string, unknown> 
 
 function authSession(message: PhoneMessage, state: AuthState) {
   const { fields } = message;
-  const token = text(fields.token);
-  const accountId = text(fields.accountId);
+  const token = fieldText(fields.token);
+  const accountId = fieldText(fields.accountId);
   // The app keeps each account's services apart: it cannot bind without knowing whose they are.
   if (!token || !accountId) return refuse('Conta inválida para o aparelho.');
   state.accountId = accountId;

@@ -2,17 +2,13 @@
 // card's look (layout, profit mode, theme, opacity) and is answered without an echo the page reads; the full form
 // carries the served criteria configuration and is answered with the exact echo of what the card now uses.
 // Wrong echoes come from the script rules ("answer" with the fields to lay over the echo).
-import { answer, defineFamily, refuse, type PhoneMessage } from '../types';
+import { answer, defineFamily, fieldText, refuse, type PhoneMessage } from '../types';
+import { CRITERIA_BOUNDS } from './auth';
 
 const ECHOED_FIELDS = [
   'criteriaVersion',
   'criteriaMode',
-  'targetHourCents',
-  'attentionHourCents',
-  'targetKmCents',
-  'attentionKmCents',
-  'minPassengerRating',
-  'attentionPassengerRating',
+  ...CRITERIA_BOUNDS,
   'overflyTheme',
   'overflyOpacityPercent',
   'overflyLayout',
@@ -41,10 +37,6 @@ export interface CopilotConfigState {
   history: CopilotConfigApply[];
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -57,7 +49,7 @@ function pick(source: Record<string, unknown>, keys: readonly string[]): Record<
 
 function configApply(message: PhoneMessage, state: CopilotConfigState) {
   const { fields } = message;
-  const accountId = text(fields.accountId);
+  const accountId = fieldText(fields.accountId);
   if (!('config' in fields)) {
     const look = pick(fields, LOOK_FIELDS);
     state.look = { ...state.look, ...look };

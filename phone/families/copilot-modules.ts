@@ -1,6 +1,6 @@
 // The phone's module switches, per account: the copilot master ("bolinha DV"), the tools module with its two
 // flags, and the bubble's look. Every reply carries the account's whole record in `modules`.
-import { answer, defineFamily, refuse, type PhoneMessage } from '../types';
+import { answer, defineFamily, fieldText, refuse, type PhoneMessage } from '../types';
 
 export interface ModulesRecord {
   master: boolean;
@@ -29,7 +29,7 @@ function accountOf(
   message: PhoneMessage,
   state: CopilotModulesPhoneState,
 ): { id: string; record: ModulesRecord } | null {
-  const id = typeof message.fields.accountId === 'string' ? message.fields.accountId.trim() : '';
+  const id = fieldText(message.fields.accountId);
   if (!id) return null;
   state.accounts[id] ??= freshRecord();
   return { id, record: state.accounts[id] };

@@ -1,6 +1,6 @@
 // "google_sign_in": the phone's Google account picker. The identity token is signed in the test process with
 // the test key set that the stand-in server is also given, for the client id the page asks for.
-import { answer, defineFamily, refuse, type GoogleAccount } from '../types';
+import { answer, defineFamily, fieldText, refuse, type GoogleAccount } from '../types';
 
 export interface GoogleState {
   /** The account the driver picks; null makes the picker end as cancelled. */
@@ -16,7 +16,7 @@ export const googleFamily = defineFamily({
   initialState: (): GoogleState => ({ account: null, requests: [] }),
   handlers: {
     google_sign_in: async (message, state, phone) => {
-      const clientId = typeof message.fields.clientId === 'string' ? message.fields.clientId.trim() : '';
+      const clientId = fieldText(message.fields.clientId);
       state.requests.push(clientId);
       if (!clientId) return refuse('O login com Google não está configurado neste aparelho.');
       if (!state.account) return refuse(GOOGLE_CANCELLED);
