@@ -183,11 +183,6 @@ export function addDays(key: unknown, days: number): DateKey {
   return Number.isNaN(n) || !Number.isFinite(days) ? '' : keyFromDayNumber(n + Math.trunc(days));
 }
 
-/** Whole days from one real key to another (NaN when either is not real). */
-export function daysBetween(from: unknown, to: unknown): number {
-  return dayNumberFromKey(to) - dayNumberFromKey(from);
-}
-
 /** The same day a number of months on; a day the target month lacks becomes its last day (31 Jan + 1 = 29 Feb 2024). */
 export function addMonths(key: unknown, months: number): DateKey {
   const date = dateFromKey(key);
@@ -213,11 +208,6 @@ export function weekdayOfDayNumber(dayNumber: number): Weekday {
 export function weekdayOfKey(key: unknown): Weekday | 0 {
   const n = dayNumberFromKey(key);
   return Number.isNaN(n) ? 0 : weekdayOfDayNumber(n);
-}
-
-/** The year-and-month part of a key. */
-export function monthKeyOf(key: DateKey): MonthKey {
-  return key.slice(0, 7);
 }
 
 /** First and last key of the month of a civil year and month. */

@@ -15,8 +15,6 @@ import {
 
 export { PRODUCT_MONTH_WEEKS };
 
-export type Recurrence = 'daily' | 'weekly' | 'monthly' | 'annual';
-
 /** The planning form's two choices the obligation rules fall back on when the settings lack them. */
 export interface PlanningFormChoices {
   insurancePaymentMode?: () => unknown;

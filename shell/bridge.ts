@@ -21,8 +21,6 @@ export interface NativeReply {
   [field: string]: unknown;
 }
 
-export type NativeRequestFunction = (type: string, payload?: NativePayload, timeoutMs?: number) => Promise<NativeReply>;
-
 interface PendingRequest {
   type: string;
   resolve(reply: NativeReply): void;

@@ -6,8 +6,6 @@ import { RESET_RANK, registerAccountReset } from './account-reset';
 import { refreshTodayKey, shellDate } from './format';
 import { DrovelPeriodSelection } from './period-selection';
 
-export type DashboardPeriod = Period;
-
 export const dashboardPeriod = {
   /** The period the Painel shows. */
   activePeriod: 'Hoje' as Period,

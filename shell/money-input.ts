@@ -115,10 +115,6 @@ function onBlur(field: HTMLInputElement): void {
   validateMoney(field);
 }
 
-export function isMoneyField(field: Element): boolean {
-  return field instanceof HTMLInputElement && moneyStates.has(field);
-}
-
 /** Makes one field a money field (once). A zero default never shows: an amount not above 0 empties the field. */
 export function enhanceMoneyInput(field: Element | null | undefined): void {
   if (!(field instanceof HTMLInputElement) || moneyStates.has(field)) return;
