@@ -182,7 +182,7 @@ export function tenthShares(amounts: readonly number[]): number[] {
       units = Math.abs(exact - nearest) <= 1e-9 ? nearest : Math.floor(exact);
     }
     tenths.push(units);
-    // The remainder's numerator over the common denominator `total`.
+    // Kept as numerators over the shared denominator `total`, so the largest-remainder order compares integers.
     remainders.push(Math.max(0, amount * 1000 - units * total));
   }
   const tolerance = whole ? 0 : 1e-9 * total;

@@ -142,7 +142,7 @@ function preview(ctx: RequestContext): Reply {
   for (const key of ['targetHourCents', 'attentionHourCents', 'targetKmCents', 'attentionKmCents']) fields.int(key, { min: 0, max: MAX_RATE_CENTS, fallback: 0 });
   for (const key of ['minPassengerRating', 'attentionPassengerRating']) fields.number(key, { min: 0, max: 5, fallback: 0 });
   const settings = loadAccountData(ctx.app.db, user.id, ctx.app.now()).settings;
-  // The account's energy settings with the form's price and consumption.
+  // The preview prices the form as typed, before it is saved: the stored price and consumption give way to it.
   const exact = energyPerKm({ ...settings, fuelPriceCents: price, consumption });
   const known = exact !== null && Number.isFinite(exact);
   return {

@@ -102,7 +102,7 @@ function start(ctx: RequestContext): Reply {
     const open = openRow(db, user.id);
     if (open) return { body: { journey: open, duplicate: true } };
     const at = new Date(ctx.app.now()).toISOString();
-    // A new shift is the page's idle record, started: every counter from zero, no pauses yet.
+    // Built on the page's own idle record, so a field the page's shift gains is never missing from a new one.
     const journey = {
       ...emptyJourneyState(),
       id: randomUUID(),

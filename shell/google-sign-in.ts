@@ -165,7 +165,6 @@ export async function handleGoogleCredential(response: GoogleCredentialResponse 
     await signInHooks.enterAccount(reply);
     showGoogleStatus('');
   } catch (error) {
-    // A result of an account the page already left is dropped unseen.
     if (isStaleAccountResult(error)) return;
     if (failureCode(error) === 'LEGAL_CONSENT_REQUIRED') {
       setAuthTab('register', { clear: false });
