@@ -94,7 +94,7 @@ function readAreaConfig(value: unknown): JsonObject {
   if (checked.has('insideRepeatSeconds')) checked.int('insideRepeatSeconds', { min: 0, max: 86_400 });
   if (checked.has('pauseMinutes')) checked.int('pauseMinutes', { min: 0, max: 1440 });
   const areaLevels = readAreaLevels(checked);
-  // Fields this edition does not check are kept as they arrived: a newer page's fields survive the round trip.
+  // The checks above only refuse bad values; every other field goes back as sent, so the page reads its own record.
   const rest = unknownFields(fields.source, new Set(['selectedIds', 'areaLevels']), 'config.');
   return { ...rest, selectedIds, ...(areaLevels !== undefined ? { areaLevels } : {}) };
 }
