@@ -5,6 +5,7 @@ import { currentMainNavigationPage, installNavigationWiring, openPage } from './
 import { openLaunchPicker, wireLaunchSheet } from '../records/launch-sheet';
 import * as entryForm from '../records/entry-form-hooks';
 import { detailViews, layOutPage } from './navigation-test-page';
+import { installFakeFetch } from './testing/fake-fetch';
 
 vi.mock('../records/entry-form-hooks', async (original) => ({
   ...(await original<typeof import('../records/entry-form-hooks')>()),
@@ -69,6 +70,8 @@ beforeEach(() => {
     width: 360,
     height: 780,
   });
+  // Opening Início asks the server for the fuel-cost preview; the gestures never wait for it, so it stays unanswered.
+  installFakeFetch(() => new Promise(() => {}));
   layOutPage();
   installNavigationWiring();
   installMainSwipe();
