@@ -27,14 +27,7 @@ vi.mock('./lifecycle-hooks', () => ({
   copilotSaveFailedWithDraft: hooks.copilotSaveFailedWithDraft,
   scheduleCopilotPreferencesSave: hooks.scheduleCopilotPreferencesSave,
 }));
-vi.mock('../copilot/copilot-hooks', () => ({
-  showCopilotMenu: () => undefined,
-  requestCopilotReturn: () => undefined,
-  fillCopilotForm: () => undefined,
-  renderOverflyPreview: () => undefined,
-  hasPendingCopilotPreferenceSave: () => false,
-  flushCopilotPreferencesSave: () => Promise.resolve(),
-}));
+vi.mock('../copilot/copilot-hooks', () => import('./testing/quiet-copilot-hooks'));
 vi.mock('../dashboard/dashboard-hooks', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../dashboard/dashboard-hooks')>()),
   renderDashboard: hooks.renderDashboard,

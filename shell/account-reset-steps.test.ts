@@ -5,14 +5,7 @@ vi.mock('./lifecycle-hooks', () => ({
   refreshCopilotRuntimeState: () => Promise.resolve(),
   showCopilotSection: () => undefined,
 }));
-vi.mock('../copilot/copilot-hooks', () => ({
-  showCopilotMenu: () => undefined,
-  requestCopilotReturn: () => undefined,
-  fillCopilotForm: () => undefined,
-  renderOverflyPreview: () => undefined,
-  hasPendingCopilotPreferenceSave: () => false,
-  flushCopilotPreferencesSave: () => Promise.resolve(),
-}));
+vi.mock('../copilot/copilot-hooks', () => import('./testing/quiet-copilot-hooks'));
 
 // Loaded in an order unlike the reset's: the ranks, not the imports, decide.
 import '../shell/navigation';

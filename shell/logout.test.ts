@@ -7,14 +7,7 @@ const hooks = vi.hoisted(() => ({
 }));
 
 vi.mock('./lifecycle-hooks', () => hooks);
-vi.mock('../copilot/copilot-hooks', () => ({
-  showCopilotMenu: () => undefined,
-  requestCopilotReturn: () => undefined,
-  fillCopilotForm: () => undefined,
-  renderOverflyPreview: () => undefined,
-  hasPendingCopilotPreferenceSave: () => false,
-  flushCopilotPreferencesSave: () => Promise.resolve(),
-}));
+vi.mock('../copilot/copilot-hooks', () => import('./testing/quiet-copilot-hooks'));
 
 import { accountContext, raiseAccountContextGeneration, setAccountContextStatus } from './account-context';
 import { resetAccountState } from './account-reset-steps';
