@@ -15,6 +15,7 @@ import { finishWelcome, respectWelcomeMinimum, showWelcomeForGuest } from './aut
 import { hasNativeBridge } from './bridge';
 import { errorMessage } from './caught-failures';
 import { byId } from './dom';
+import { trimmedText } from './format';
 import { revealInitialSurface } from './initial-surface';
 import { readJourneyExplicitStopAt } from './journey-marker';
 import {
@@ -50,10 +51,6 @@ export interface AuthResult {
 
 /** The account snapshot of GET "/api/state"; only its eight known keys are read. */
 export type AccountState = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 function staleEntryError(): ApiError {
   return new ApiError('Resposta descartada após a troca de conta.', { code: STALE_ACCOUNT_CONTEXT });
@@ -126,7 +123,7 @@ export async function enterAccount(result: AuthResult): Promise<void> {
   resetAccountState(false);
   const context = captureAccountContext();
   const reply: AuthResult = isRecord(result) ? result : {};
-  session.authToken = text(reply.token);
+  session.authToken = trimmedText(reply.token);
   try {
     await enterAccountSteps(reply, context);
   } catch (error) {
@@ -160,7 +157,7 @@ async function restoreSession(context: AccountContextCapture): Promise<void> {
     const renewal = hasNativeBridge() || runMode.floatingLaunchMode ? await refreshAuthSession() : undefined;
     const me = await apiRequest<AuthResult>('/api/me');
     const token =
-      [me.token, me.accessToken, session.authToken, renewal?.token, renewal?.accessToken].map(text).find(Boolean) ?? '';
+      [me.token, me.accessToken, session.authToken, renewal?.token, renewal?.accessToken].map(trimmedText).find(Boolean) ?? '';
     entering = true;
     await enterAccount({ ...me, token });
   } catch (error) {

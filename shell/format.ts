@@ -316,6 +316,13 @@ export function basisPointsFromInput(value: TextLike): number {
   return Math.max(0, Math.round(decimalFromInput(value) * 100));
 }
 
+// --- loose text ---
+
+/** A value read as trimmed text; anything but text (a missing field, a number) reads as "". */
+export function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 // --- zero-like ---
 
 /** Whether a value counts as nothing entered: blank, a zero with optional sign and zero decimals, or a zero time. */

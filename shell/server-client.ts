@@ -4,6 +4,7 @@ import { captureAccountContext, currentAccountId } from './account-context';
 import { singleFlight } from './async';
 import { hasNativeBridge } from './bridge';
 import { recordDiagnosticsRow } from './diagnostics';
+import { trimmedText } from './format';
 import { hasPendingLogout } from './pending-logout';
 import { runMode } from './run-mode';
 import { session } from './session';
@@ -49,10 +50,6 @@ export interface ApiRequestOptions {
   body?: string;
   headers?: Record<string, string>;
   signal?: AbortSignal;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 function pathOf(path: string): string {
@@ -153,11 +150,11 @@ export function authRefreshError(
 ): ApiError {
   const record = asRecord(body);
   const statusNumber = Number(status) || 0;
-  const message = text(record.message) || text(record.error) || fallbackMessage;
+  const message = trimmedText(record.message) || trimmedText(record.error) || fallbackMessage;
   const code =
-    text(record.code) ||
+    trimmedText(record.code) ||
     (statusNumber === 401 ? 'UNAUTHENTICATED' : '') ||
-    text(record.error) ||
+    trimmedText(record.error) ||
     fallbackCode ||
     (statusNumber ? `HTTP_${statusNumber}` : '') ||
     'SESSION_REFRESH_FAILED';
@@ -193,7 +190,7 @@ async function renewSession(): Promise<Body> {
     if (session.authToken && DEVICE_CODES.has(error.code ?? '')) await runRestoreFailureHandling(error);
     throw error;
   }
-  const token = text(body.token) || text(body.accessToken);
+  const token = trimmedText(body.token) || trimmedText(body.accessToken);
   if (!token) {
     throw authRefreshError(body, 'A sessão renovada não retornou uma credencial válida.', status, 'SESSION_REFRESH_MISSING_TOKEN');
   }
@@ -223,12 +220,12 @@ function renewalApplies(status: number, body: Body, allowAuthRefresh: boolean, p
 }
 
 function replyError(body: Body, status: number): ApiError {
-  const errorText = text(body.error);
+  const errorText = trimmedText(body.error);
   const message =
-    text(body.message) ||
+    trimmedText(body.message) ||
     (errorText === 'PASSWORD_RESET_FAILED' ? 'Não foi possível atualizar a senha. Solicite um novo link de recuperação.' : errorText) ||
     'Não foi possível concluir a operação.';
-  const code = text(body.code) || errorText;
+  const code = trimmedText(body.code) || errorText;
   return new ApiError(message, { ...(code ? { code } : {}), status, body });
 }
 
@@ -280,12 +277,12 @@ export async function apiRequest<T = Body>(path: string, options: ApiRequestOpti
       return apiRequest<T>(path, options, false);
     }
     const renewal = await refreshAuthSession();
-    if (renewal && (text(renewal.token) || text(renewal.accessToken))) return apiRequest<T>(path, options, false);
+    if (renewal && (trimmedText(renewal.token) || trimmedText(renewal.accessToken))) return apiRequest<T>(path, options, false);
   }
 
   if (!ok) {
     const error = replyError(body, status);
-    const requestId = text(body.requestId);
+    const requestId = trimmedText(body.requestId);
     recordDiagnosticsRow({ kind: 'api', action: path, code: error.code ?? '', status, ...(requestId ? { requestId } : {}) });
     if (tokenSent && DEVICE_CODES.has(error.code ?? '') && !bare.startsWith('/api/auth/')) await runRestoreFailureHandling(error);
     throw error;
