@@ -1,33 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindAuthPanelControls } from './auth-panels';
 import {
   emailConfirmationState,
   resendConfirmationForEmail,
   showEmailConfirmationPanel,
   showEmailConfirmationSuccess,
 } from './email-confirmation';
-import { googleSignInState } from './google-sign-in';
-import { runMode } from './run-mode';
-import { installSignInControls, setAuthTab } from './sign-in';
 import { deferred, installFakeFetch, settle, type FakeReply } from './testing/fake-fetch';
-import { el, screenMarkup, shown, text } from './testing/screen-queries';
+import { clearAuthCard, layOutAuthCard } from './testing/auth-card';
+import { el, shown, text } from './testing/screen-queries';
 
-const markup = screenMarkup('auth.html');
+beforeEach(layOutAuthCard);
 
-beforeEach(() => {
-  document.body.innerHTML = markup;
-  runMode.isApiMode = true;
-  googleSignInState.googleAuthVisible = true;
-  installSignInControls();
-  bindAuthPanelControls();
-  setAuthTab('login');
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  googleSignInState.googleAuthVisible = false;
-});
+afterEach(clearAuthCard);
 
 describe('the pending panel', () => {
   it('shows only itself, with the address lower-cased and the development link', () => {

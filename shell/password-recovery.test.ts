@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindAuthPanelControls } from './auth-panels';
-import { googleSignInState } from './google-sign-in';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recoveryState, showRecovery } from './password-recovery';
-import { runMode } from './run-mode';
-import { installSignInControls, setAuthTab } from './sign-in';
 import { deferred, installFakeFetch, settle, type FakeReply } from './testing/fake-fetch';
-import { el, screenMarkup, shown, text } from './testing/screen-queries';
-
-const markup = screenMarkup('auth.html');
+import { clearAuthCard, layOutAuthCard } from './testing/auth-card';
+import { el, shown, text } from './testing/screen-queries';
 
 function submit(formId: string): void {
   el(formId).dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
@@ -20,19 +15,11 @@ function fillNewPassword(password: string, confirm = password): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = markup;
-  runMode.isApiMode = true;
-  googleSignInState.googleAuthVisible = true;
   recoveryState.passwordResetInFlight = false;
-  installSignInControls();
-  bindAuthPanelControls();
-  setAuthTab('login');
+  layOutAuthCard();
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  googleSignInState.googleAuthVisible = false;
-});
+afterEach(clearAuthCard);
 
 describe('showRecovery', () => {
   it.each([
