@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { setAccountConfirmed } from '../../server/account-admin';
 import type { RunningServer } from '../../server/app';
+import { skipIntroduction, submitLogin } from './app-steps';
 import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
 
 type Theme = 'light' | 'dark';
@@ -20,14 +21,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function openLoginCard(page: Page, server: RunningServer, path = '/'): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
+  await skipIntroduction(page);
   await page.goto(new URL(path, server.url).href);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(password);
-  await page.locator('#login-submit').click();
 }
 
 const context = (page: Page) => page.locator('body');
@@ -75,7 +70,7 @@ test.describe("e-mail flows with the server's development links", () => {
     await expect(message(page)).toHaveText('Senha alterada. Agora entre com a nova senha.');
     await expect(message(page)).toHaveClass(/is-notice/);
 
-    await signIn(page, account.email, 'nova-senha-123');
+    await submitLogin(page, account.email, 'nova-senha-123');
     await expect(context(page)).toHaveAttribute('data-account-context', 'ready');
   });
 
@@ -86,7 +81,7 @@ test.describe("e-mail flows with the server's development links", () => {
   }) => {
     setAccountConfirmed(server.db, account.email, false);
     await openLoginCard(page, server);
-    await signIn(page, account.email.toUpperCase(), account.password);
+    await submitLogin(page, account.email.toUpperCase(), account.password);
     const resend = page.locator('#resend-confirmation');
     await expect(resend).toBeVisible();
 
@@ -119,7 +114,7 @@ test.describe("e-mail flows with the server's development links", () => {
     await page.getByRole('button', { name: 'Continuar no navegador' }).click();
     await expect(page.locator('#auth-screen')).toHaveAttribute('data-auth-mode', 'login');
     await expect(message(page)).toHaveText('Sua conta foi confirmada. Entre quando quiser para continuar.');
-    await signIn(page, account.email, account.password);
+    await submitLogin(page, account.email, account.password);
     await expect(context(page)).toHaveAttribute('data-account-context', 'ready');
   });
 
@@ -190,7 +185,7 @@ test.describe("e-mail flows with the server's development links", () => {
 test.describe('start-up with a link in the address', () => {
   async function signedInBrowser(page: Page, server: RunningServer, account: TestAccount): Promise<void> {
     await openLoginCard(page, server);
-    await signIn(page, account.email, account.password);
+    await submitLogin(page, account.email, account.password);
     await expect(context(page)).toHaveAttribute('data-account-context', 'ready');
   }
 

@@ -2,24 +2,12 @@
 // screenshots/), the fitting of its numbers and its surface, and, with the simulated phone, the phone's picture
 // decoded before it shows, the latest-wins image queue, the appearance echo and the two image-failure texts.
 import type { Page } from '@playwright/test';
-import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
+import { scriptProblems, setAppTheme, signInToHome } from './app-steps';
+import { appTest, expect, screenshotDir, test } from './fixtures';
 
-type Theme = 'light' | 'dark';
-
-/** Script errors only: a signed-out start answers 401 by design, and those show as failed loads. */
-function scriptProblems(problems: string[]): string[] {
-  return problems.filter((line) => !line.startsWith('console: Failed to load resource') && !line.includes('[preview]'));
-}
-
-async function signIn(page: Page, openApp: (path?: string) => Promise<Page>, account: TestAccount): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
-  await openApp('/');
-  await expect(page.locator('#login-form')).toBeVisible();
-  await page.locator('#login-email').fill(account.email);
-  await page.locator('#login-password').fill(account.password);
-  await page.locator('#login-submit').click();
-  await expect(page.locator('#copilot-modal')).toBeVisible();
-  await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready');
+/** Script errors, less the page's own "[preview]" notes of a phone picture it could not show. */
+function cardScriptProblems(problems: string[]): string[] {
+  return scriptProblems(problems).filter((line) => !line.includes('[preview]'));
 }
 
 /** Opens the Card section through the criteria and its "Card" tab, as the driver does. */
@@ -28,12 +16,6 @@ async function openCardSection(page: Page): Promise<void> {
   await expect(page.locator('#copilot-section-rules')).toBeVisible();
   await page.locator('#copilot-config-tabs [data-copilot-config-target="overfly"]').click();
   await expect(page.locator('#copilot-section-overfly')).toBeVisible();
-}
-
-async function setAppTheme(page: Page, theme: Theme): Promise<void> {
-  await page.evaluate((value) => {
-    document.documentElement.dataset.appTheme = value;
-  }, theme);
 }
 
 const card = (page: Page) => page.locator('#overfly-preview-card');
@@ -65,7 +47,7 @@ async function waitFrames(page: Page): Promise<void> {
 test.describe('the page-drawn card (no phone)', () => {
   test('keeps its own colours in both app themes; screenshots of both card themes', async ({ page, openApp, account, problems }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCardSection(page);
     await expect(phoneImage(page)).toBeHidden();
     await expect(card(page)).toBeVisible();
@@ -90,12 +72,12 @@ test.describe('the page-drawn card (no phone)', () => {
     expect(inks['dark/light']).toBe(inks['dark/dark']);
     expect(inks['light/light']).toBe(inks['light/dark']);
     expect(inks['dark/light']).not.toBe(inks['light/light']);
-    expect(scriptProblems(problems)).toEqual([]);
+    expect(cardScriptProblems(problems)).toEqual([]);
   });
 
   test('the integrated model and the vertical layout; figures fitted within 24 px there', async ({ page, openApp, account }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCardSection(page);
     await page.locator('[data-card-example="bad"]').click();
     await page.locator('[data-card-model-choice="integrated"]').click();
@@ -128,7 +110,7 @@ test.describe('the page-drawn card (no phone)', () => {
   });
 
   test('the opacity slider paints the surface at its alpha while frame and figures stay solid', async ({ page, openApp, account }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCardSection(page);
     const slider = page.locator('#overfly-opacity');
     await slider.focus();
@@ -155,7 +137,7 @@ test.describe('the page-drawn card (no phone)', () => {
   });
 
   test('an indicator change without the phone is only stored for the account', async ({ page, openApp, account }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCardSection(page);
     await page.locator('label[for="card-metric-profit-percent"]').click();
     await expect(page.locator('#card-indicator-count')).toHaveText('4 de 4 ativos');
@@ -170,7 +152,7 @@ test.describe('the page-drawn card (no phone)', () => {
 
 appTest.describe('with the phone', () => {
   appTest('shows the phone picture decoded at its size, then follows the latest of ten quick changes', async ({ page, openApp, account, phone, problems }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCardSection(page);
     await expect(phoneImage(page)).toBeVisible();
     await expect(card(page)).toBeHidden();
@@ -207,11 +189,11 @@ appTest.describe('with the phone', () => {
     expect(await page.evaluate(() => (window as unknown as { __cardShown: string[] }).__cardShown)).toEqual([]);
     await expect(phoneImage(page)).toBeVisible();
     await expect(previewLine(page)).toBeHidden();
-    expect(scriptProblems(problems)).toEqual([]);
+    expect(cardScriptProblems(problems)).toEqual([]);
   });
 
   appTest('a theme button sends the look to the phone at once and saves it without the quiet period', async ({ page, openApp, account, phone }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCardSection(page);
     const saved = page.waitForRequest((request) => request.method() === 'PUT' && new URL(request.url()).pathname === '/api/copilot/preferences');
     await page.locator('[data-overfly-theme="light"]').click();
@@ -223,7 +205,7 @@ appTest.describe('with the phone', () => {
   });
 
   appTest('a JPEG answer keeps the last picture; a zero width with no picture shows the page card', async ({ page, openApp, account, phone }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCardSection(page);
     await expect(phoneImage(page)).toBeVisible();
     await phone.patchState('cardPreview', { reply: 'jpeg' });
@@ -243,7 +225,7 @@ appTest.describe('with the phone', () => {
   });
 
   appTest('an appearance the phone does not echo shows the failure, then the phone\u2019s own choice', async ({ page, openApp, account, phone }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCardSection(page);
     await expect(page.locator('#card-indicator-count')).toHaveText('3 de 4 ativos');
     await phone.patchState('cardAppearance', { keepInstead: { model: 'integrated', metrics: 3 } });

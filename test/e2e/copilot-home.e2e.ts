@@ -1,7 +1,8 @@
 // The Início copilot home in the browser: its menu and sections in both themes, the switches against the
 // simulated phone, the entry points, the captured offers and the previews.
 import type { Page } from '@playwright/test';
-import { appTest, expect, test, screenshotDir, type TestAccount } from './fixtures';
+import { scriptProblems, signInToHome } from './app-steps';
+import { appTest, expect, test, screenshotDir } from './fixtures';
 import { revealApp, settleMotion } from './navigation-helpers';
 import type { PhoneDriver } from './phone-control';
 
@@ -76,22 +77,6 @@ test('the demo page keeps the service switches off without a bound account, and 
 
 // --- with the phone ---
 
-/** Script errors only: a signed-out start answers 401 by design, and those show as failed loads. */
-function scriptProblems(problems: string[]): string[] {
-  return problems.filter((line) => !line.startsWith('console: Failed to load resource'));
-}
-
-async function signIn(page: Page, openApp: (path?: string) => Promise<Page>, account: TestAccount): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
-  await openApp('/');
-  await expect(page.locator('#login-form')).toBeVisible();
-  await page.locator('#login-email').fill(account.email);
-  await page.locator('#login-password').fill(account.password);
-  await page.locator('#login-submit').click();
-  await expect(page.locator('#copilot-modal')).toBeVisible();
-  await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready');
-}
-
 /** The driver turned the bubble on at the phone itself: the phone tells the page, which reads its switches again. */
 async function phoneMasterOn(phone: PhoneDriver, accountId: string): Promise<void> {
   const modules = await phone.state('copilotModules');
@@ -115,7 +100,7 @@ appTest.describe('against the simulated phone', () => {
   appTest(
     'the master switch, then the Semáforo with its disclosure, reach the phone in order',
     async ({ page, openApp, account, phone, problems }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await expect(master(page)).toBeEnabled();
       await phone.clearLogs();
 
@@ -148,7 +133,7 @@ appTest.describe('against the simulated phone', () => {
   appTest(
     'while the master is off the other switches refuse, and its off marks the shift stopped for this account',
     async ({ page, openApp, account, phone }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await phoneMasterOn(phone, account.id);
       await expect(master(page)).toHaveAttribute('aria-checked', 'true');
       await master(page).click();
@@ -176,7 +161,7 @@ appTest.describe('against the simulated phone', () => {
   appTest(
     'a refusal of the phone shows in the home line and leaves the master off',
     async ({ page, openApp, account, phone }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await phone.refuse('copilot_modules_master', 'Serviço do Dirudode indisponível.');
       await master(page).click();
       await expect(homeLine(page)).toHaveText('Serviço do Dirudode indisponível.');
@@ -193,7 +178,7 @@ appTest.describe('against the simulated phone', () => {
       page.on('request', (request) => {
         if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
       });
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await phoneMasterOn(phone, account.id);
       await expect(master(page)).toHaveAttribute('aria-checked', 'true');
       await page.locator('#dv-tools-toggle').click();
@@ -216,7 +201,7 @@ appTest.describe('against the simulated phone', () => {
   for (const theme of ['light', 'dark'] as const) {
     appTest(`the bubble dialog saves the look on the phone (${theme})`, async ({ page, openApp, account, phone }) => {
       await useTheme(page, theme);
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await page.getByRole('button', { name: 'Configurar bolinha do Dirudode' }).click();
       await expect(page.locator('#dv-bubble-dialog')).toBeVisible();
       await page.locator('label.bubble-color-option', { hasText: 'Preta' }).click();
@@ -237,7 +222,7 @@ appTest.describe('against the simulated phone', () => {
   appTest(
     'Escape, a backdrop tap and the phone’s back key close the bubble dialog and leave Início open',
     async ({ page, openApp, account, phone }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       const dialog = page.locator('#dv-bubble-dialog');
       const open = async () => {
         await page.getByRole('button', { name: 'Configurar bolinha do Dirudode' }).click();
@@ -261,7 +246,7 @@ appTest.describe('against the simulated phone', () => {
   appTest(
     'the phone’s entry points bring the page to its sections and switch the copilot',
     async ({ page, openApp, account, phone }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await page.locator('.bottom-nav [data-page="results"]').click();
       expect((await phone.callEntryPoint('DrovelOpenQuickAction', 'tools')).result).toBe(true);
       await expect(page.locator('#copilot-section-tools')).toBeVisible();
@@ -291,7 +276,7 @@ appTest.describe('against the simulated phone', () => {
         );
         const noon = Date.parse(`${day}T12:00:00-03:00`);
         await useTheme(page, theme);
-        await signIn(page, openApp, account);
+        await signInToHome(page, openApp, account);
         await phone.patchState('copilot', {
           offers: [
             {
@@ -363,7 +348,7 @@ appTest.describe('against the simulated phone', () => {
   appTest(
     'previews the alert sound and voice on the phone, and opens its print analysis',
     async ({ page, openApp, account, phone }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await page.locator('#copilot-menu-view [data-copilot-open="tools"]').click();
       await page.locator('#tools-print-lab').click();
       await expect.poll(async () => (await phone.state('copilot')).printLabOpened).toBe(1);

@@ -3,28 +3,11 @@
 // and "Salvo automaticamente.", plus the failure paths a server or phone fault reaches, the demo save and the
 // criteria section's look in both themes.
 import type { Page, Request } from '@playwright/test';
-import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
-
-type Theme = 'light' | 'dark';
+import { scriptProblems, setAppTheme, signInToHome } from './app-steps';
+import { appTest, expect, screenshotDir, test } from './fixtures';
 
 const SAVED = 'Salvo automaticamente.';
 const RETRY_TAIL = ' Altere uma opção para tentar novamente.';
-
-/** Script errors only: a signed-out start answers 401 by design, and those show as failed loads. */
-function scriptProblems(problems: string[]): string[] {
-  return problems.filter((line) => !line.startsWith('console: Failed to load resource'));
-}
-
-async function signIn(page: Page, openApp: (path?: string) => Promise<Page>, account: TestAccount): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
-  await openApp('/');
-  await expect(page.locator('#login-form')).toBeVisible();
-  await page.locator('#login-email').fill(account.email);
-  await page.locator('#login-password').fill(account.password);
-  await page.locator('#login-submit').click();
-  await expect(page.locator('#copilot-modal')).toBeVisible();
-  await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready');
-}
 
 /** Opens the criteria section from the Semáforo card's settings button, as the driver does. */
 async function openCriteria(page: Page): Promise<void> {
@@ -45,12 +28,6 @@ function countSaves(page: Page): Request[] {
 const line = (page: Page) => page.locator('#copilot-save-feedback');
 const field = (page: Page, id: string) => page.locator(`#${id}`);
 
-async function setTheme(page: Page, theme: Theme): Promise<void> {
-  await page.evaluate((value) => {
-    document.documentElement.dataset.appTheme = value;
-  }, theme);
-}
-
 /** Moves a slider by keyboard presses: each press is one real step of the range control, with its events. */
 async function pressOn(page: Page, id: string, key: 'ArrowLeft' | 'ArrowRight', times: number): Promise<void> {
   await page.locator(`#${id}`).focus();
@@ -66,7 +43,7 @@ appTest.describe('with the phone', () => {
       page.on('request', (request) => {
         if (new URL(request.url()).pathname === '/api/metrics/copilot-preview') previews.push(request);
       });
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await openCriteria(page);
       await expect(field(page, 'copilot-target-hour')).toHaveValue('R$\u00a050,00');
       await expect(line(page)).toHaveText('As alterações são salvas automaticamente.');
@@ -96,7 +73,7 @@ appTest.describe('with the phone', () => {
   appTest(
     'a phone that applies other bounds keeps the change unconfirmed and says so',
     async ({ page, openApp, account, phone }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await phone.script('copilot_config_apply', { mode: 'answer', fields: { targetKmCents: 1 } });
       await openCriteria(page);
       await page.locator('button[data-metric="km"][data-bound="target"][data-threshold-direction="1"]').click();
@@ -112,7 +89,7 @@ appTest.describe('with the phone', () => {
   appTest(
     'a phone that never answers the full apply times out after 5 seconds',
     async ({ page, openApp, account, phone }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await phone.silence('copilot_config_apply');
       await openCriteria(page);
       await page.locator('button[data-metric="hour"][data-bound="attention"][data-threshold-direction="-1"]').click();
@@ -126,7 +103,7 @@ appTest.describe('with the phone', () => {
 test.describe('in a plain browser', () => {
   test('the save ends after the server stages', async ({ page, openApp, account }) => {
     const saves = countSaves(page);
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCriteria(page);
     await page.locator('button[data-metric="rating"][data-bound="target"][data-threshold-direction="1"]').click();
     await expect(field(page, 'copilot-min-rating')).toHaveValue('4,60');
@@ -141,7 +118,7 @@ test.describe('in a plain browser', () => {
     openApp,
     account,
   }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await page.route('**/api/copilot/preferences', async (route) => {
       if (route.request().method() !== 'PUT') return route.continue();
       const response = await route.fetch();
@@ -171,7 +148,7 @@ test.describe('in a plain browser', () => {
     account,
   }) => {
     const saves = countSaves(page);
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCriteria(page);
     const leaving = await page.evaluate(() => {
       document
@@ -212,7 +189,7 @@ test.describe('in a plain browser', () => {
     context,
   }) => {
     const saves = countSaves(page);
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCriteria(page);
     await context.setOffline(true);
     await page.locator('button[data-metric="km"][data-bound="target"][data-threshold-direction="1"]').click();
@@ -242,7 +219,7 @@ test.describe('in a plain browser', () => {
     });
     expect(saved.status).toBe(200);
 
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await openCriteria(page);
     const slider = page.locator('#copilot-target-km-slider');
     await expect(slider).toHaveAttribute('min', '3');
@@ -261,7 +238,7 @@ test.describe('demo mode and the look of the form', () => {
     test(`the criteria and alert sections look finished (${theme})`, async ({ page, openDemo, problems }) => {
       await openDemo();
       await expect(page.locator('#copilot-modal')).toBeVisible();
-      await setTheme(page, theme);
+      await setAppTheme(page, theme);
       await openCriteria(page);
       await page.locator('#copilot-modal').evaluate((surface) => surface.scrollTo(0, 0));
       await page.screenshot({ path: `${screenshotDir}/copilot-criteria-${theme}.png`, animations: 'disabled' });

@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import type { ShortcutCallRecord } from '../../phone/types';
 import type { RunningServer } from '../../server/app';
+import { skipIntroduction, submitLogin } from './app-steps';
 import { expect, test, type FloatingLaunchAction, type TestAccount } from './fixtures';
 import type { PhoneDriver } from './phone-control';
 
@@ -12,11 +13,9 @@ const PENDING_LOGOUT = 'drovel-pending-logout-v1';
 
 /** Signs in on the ordinary app in this browser, so the window finds a live refresh cookie. */
 async function signInOrdinary(page: Page, server: RunningServer, account: TestAccount): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
+  await skipIntroduction(page);
   await page.goto(new URL('/', server.url).href);
-  await page.locator('#login-email').fill(account.email);
-  await page.locator('#login-password').fill(account.password);
-  await page.locator('#login-submit').click();
+  await submitLogin(page, account.email, account.password);
   await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready');
 }
 

@@ -7,6 +7,7 @@ import { freshGoogleAccount, signGoogleIdToken } from '../../phone/credentials';
 import type { GoogleAccount } from '../../phone/types';
 import { createUser } from '../../server/accounts';
 import type { RunningServer } from '../../server/app';
+import { skipIntroduction } from './app-steps';
 import { appTest, expect, screenshotDir, test } from './fixtures';
 import type { PhoneDriver } from './phone-control';
 
@@ -36,7 +37,7 @@ async function linkedGoogleUser(server: RunningServer, account: GoogleAccount): 
 }
 
 async function openCard(page: Page, openApp: (path?: string) => Promise<Page>, path = '/'): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
+  await skipIntroduction(page);
   await openApp(path);
   await expect(page.locator('#auth-screen')).toBeVisible();
 }
@@ -209,7 +210,7 @@ appTest.describe('inside the app', () => {
       await page.route('**/api/auth/refresh', (route: Route) =>
         cut++ === 0 ? route.abort('connectionfailed') : route.fallback(),
       );
-      await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
+      await skipIntroduction(page);
       await openApp('/');
       await page.locator('#account-loading-retry').click();
       await expect(page.locator('#auth-screen')).toBeVisible();

@@ -4,19 +4,18 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { signedInstallReferral } from '../../phone/credentials';
 import type { InstallReferralData } from '../../phone/families/referrer';
+import { skipIntroduction, submitLogin } from './app-steps';
 import { appTest, expect, test, type TestAccount } from './fixtures';
 import type { PhoneDriver } from './phone-control';
 
 async function openSignedOut(page: Page, openApp: (path?: string) => Promise<Page>): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
+  await skipIntroduction(page);
   await openApp('/');
   await expect(page.locator('#login-form')).toBeVisible();
 }
 
 async function logIn(page: Page, account: TestAccount): Promise<void> {
-  await page.locator('#login-email').fill(account.email);
-  await page.locator('#login-password').fill(account.password);
-  await page.locator('#login-submit').click();
+  await submitLogin(page, account.email, account.password);
   await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready');
 }
 

@@ -4,20 +4,8 @@
 import type { Page, Route } from '@playwright/test';
 import { createUser } from '../../server/accounts';
 import { setAccountConfirmed } from '../../server/account-admin';
+import { scriptProblems, setAppTheme, skipIntroduction } from './app-steps';
 import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
-
-type Theme = 'light' | 'dark';
-
-/** Script errors only: a signed-out start answers 401 by design, and those show as failed loads. */
-function scriptProblems(problems: string[]): string[] {
-  return problems.filter((line) => !line.startsWith('console: Failed to load resource'));
-}
-
-async function setTheme(page: Page, theme: Theme): Promise<void> {
-  await page.evaluate((value) => {
-    document.documentElement.dataset.appTheme = value;
-  }, theme);
-}
 
 /** Opens the page signed out and waits for the signed-out landing. */
 async function openSignedOut(openApp: (path?: string) => Promise<Page>): Promise<Page> {
@@ -29,7 +17,7 @@ async function openSignedOut(openApp: (path?: string) => Promise<Page>): Promise
 
 /** Opens the page with the introduction already seen, on the login card. */
 async function openLoginCard(page: Page, openApp: (path?: string) => Promise<Page>): Promise<Page> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
+  await skipIntroduction(page);
   await openSignedOut(openApp);
   await expect(page.locator('#login-form')).toBeVisible();
   return page;
@@ -66,10 +54,10 @@ test.describe('introduction and the test edition card', () => {
     await expect(page.locator('#intro-register')).toBeFocused();
 
     for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme);
+      await setAppTheme(page, theme);
       await page.screenshot({ path: `${screenshotDir}/sign-in-introduction-${theme}.png`, animations: 'disabled' });
     }
-    await setTheme(page, 'light');
+    await setAppTheme(page, 'light');
 
     // Tap right on the words: the click's target is the text inside the button.
     const box = await page.locator('#intro-register').boundingBox();
@@ -180,10 +168,10 @@ test.describe('login form', () => {
   test('shows its progress, sends the e-mail as typed and opens the account', async ({ openApp, page, account, problems }) => {
     await openLoginCard(page, openApp);
     for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme);
+      await setAppTheme(page, theme);
       await page.screenshot({ path: `${screenshotDir}/sign-in-login-${theme}.png`, animations: 'disabled' });
     }
-    await setTheme(page, 'light');
+    await setAppTheme(page, 'light');
 
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -256,7 +244,7 @@ test.describe('login form', () => {
     await expect(page.locator('#login-submit')).toHaveText('Entrar');
     await expect(page.locator('#login-submit')).toBeEnabled();
     for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme);
+      await setAppTheme(page, theme);
       await page.screenshot({ path: `${screenshotDir}/sign-in-error-${theme}.png`, animations: 'disabled' });
     }
   });

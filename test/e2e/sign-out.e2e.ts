@@ -1,33 +1,13 @@
 // The sign-out road in Chromium against the stand-in server and the simulated phone: refused while the camera
 // records or cannot be read, one confirmation for two taps, the session ended on the server, the phone and the
 // page, and a sign-out without a connection finished by the next start-up instead of silently undone.
-import type { Page, Request } from '@playwright/test';
-import { appTest, expect, test, type TestAccount } from './fixtures';
+import type { Page } from '@playwright/test';
+import { recordApiRequests, signInToHome } from './app-steps';
+import { appTest, expect, test } from './fixtures';
 import { cutConnection } from './server-faults';
 
 const SESSION_MARKER = 'drovel-auth-session-established';
 const PENDING_LOGOUT = 'drovel-pending-logout-v1';
-
-function recordApiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) seen.push(`${request.method()} ${url.pathname}`);
-  });
-  return seen;
-}
-
-async function signIn(page: Page, openApp: (path?: string) => Promise<Page>, account: TestAccount): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
-  await openApp('/');
-  // Generous: the start-up of a busy machine may take a while, and every road begins here.
-  await expect(page.locator('#login-form')).toBeVisible({ timeout: 15000 });
-  await page.locator('#login-email').fill(account.email);
-  await page.locator('#login-password').fill(account.password);
-  await page.locator('#login-submit').click();
-  await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready', { timeout: 15000 });
-  await expect(page.locator('#copilot-modal')).toBeVisible();
-}
 
 async function pressSair(page: Page): Promise<void> {
   await page.locator('.bottom-nav [data-page="profile"]').click();
@@ -59,7 +39,7 @@ appTest.describe('refusals on the phone', () => {
     appTest(
       `refuses while the camera is ${label} and shows the camera section`,
       async ({ page, openApp, account, phone }) => {
-        await signIn(page, openApp, account);
+        await signInToHome(page, openApp, account);
         await phone.setCamera(camera);
         const requests = recordApiRequests(page);
         await pressSair(page);
@@ -77,7 +57,7 @@ appTest.describe('refusals on the phone', () => {
   }
 
   appTest('refuses when the camera cannot be read', async ({ page, openApp, account, phone }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await phone.refuse('camera_state', 'Câmera indisponível.', 1);
     await pressSair(page);
     await expect(page.locator('#drovel-dialog-message')).toHaveText(
@@ -92,7 +72,7 @@ appTest.describe('refusals on the phone', () => {
   appTest(
     'signs out on the server, then closes the binding on the phone',
     async ({ page, openApp, account, phone }) => {
-      await signIn(page, openApp, account);
+      await signInToHome(page, openApp, account);
       await phone.clearLogs();
       let markerAtLogout: string | null = 'unread';
       await page.route('**/api/auth/logout', async (route) => {
@@ -111,7 +91,7 @@ appTest.describe('refusals on the phone', () => {
 
 test.describe('in a browser', () => {
   test('two taps give one question; "Continuar no app" stays in the account', async ({ page, openApp, account }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await page.locator('.bottom-nav [data-page="profile"]').click();
     await page.evaluate(() => {
       const button = document.getElementById('profile-logout-button') as HTMLButtonElement;
@@ -137,7 +117,7 @@ test.describe('in a browser', () => {
     openApp,
     account,
   }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     await pressSair(page);
     await page.locator('#drovel-dialog-confirm').click();
     await expectSignedOutNotice(page);
@@ -155,7 +135,7 @@ test.describe('in a browser', () => {
     openApp,
     account,
   }) => {
-    await signIn(page, openApp, account);
+    await signInToHome(page, openApp, account);
     const offline = await cutConnection(page, '**/api/auth/logout');
     await pressSair(page);
     await page.locator('#drovel-dialog-confirm').click();

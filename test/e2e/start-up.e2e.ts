@@ -2,31 +2,16 @@
 // the session in a browser and on the phone, the account bound to the phone with its criteria echoed, the
 // failures of a restore (server down, expired session, revoked device, unconfirmed e-mail, a silent phone) and
 // the demo from a file: address.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createAccount, revokeDevice } from '../../server/account-admin';
+import { recordApiRequests, signInToHome, skipIntroduction, submitLogin } from './app-steps';
 import { appTest, expect, test, type TestAccount } from './fixtures';
 import { cutConnection, failRequests, holdRequests } from './server-faults';
 
 const SESSION_MARKER = 'drovel-auth-session-established';
 
-/** The page's requests to the server, as "METHOD /path", in the order they were sent. */
-function recordApiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) seen.push(`${request.method()} ${url.pathname}`);
-  });
-  return seen;
-}
-
 async function signIn(page: Page, openApp: (path?: string) => Promise<Page>, account: TestAccount): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
-  await openApp('/');
-  // Generous: the start-up of a busy machine may take a while, and every road begins here.
-  await expect(page.locator('#login-form')).toBeVisible({ timeout: 15000 });
-  await page.locator('#login-email').fill(account.email);
-  await page.locator('#login-password').fill(account.password);
-  await page.locator('#login-submit').click();
+  await signInToHome(page, openApp, account);
   await expectAccountOpen(page);
 }
 
@@ -191,9 +176,7 @@ appTest.describe('on the phone', () => {
       await page.locator('#profile-logout-button').click();
       await page.locator('#drovel-dialog-confirm').click();
       await expect(page.locator('#auth-screen')).toBeVisible();
-      await page.locator('#login-email').fill(second.user.email);
-      await page.locator('#login-password').fill(second.password);
-      await page.locator('#login-submit').click();
+      await submitLogin(page, second.user.email, second.password);
       await expectAccountOpen(page);
       await expect.poll(async () => (await phone.state('auth')).copilotConfig !== null).toBe(true);
 
@@ -240,15 +223,13 @@ appTest.describe('on the phone', () => {
   appTest(
     'a phone silent on the binding gives the retry view, with the message on the sign-in form',
     async ({ page, openApp, account, phone }) => {
-      await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
+      await skipIntroduction(page);
       await openApp('/');
       await expect(page.locator('#login-form')).toBeVisible();
       // The signed-out start closed the binding already; only what the sign-in sends counts from here.
       await phone.clearLogs();
       await phone.silence('auth_session', 1);
-      await page.locator('#login-email').fill(account.email);
-      await page.locator('#login-password').fill(account.password);
-      await page.locator('#login-submit').click();
+      await submitLogin(page, account.email, account.password);
       // The phone has 5 seconds to confirm the binding.
       await expectRetryView(page, 9000);
       await expect(page.locator('#auth-message')).toHaveText('Tempo esgotado na integração com o aparelho.');

@@ -1,0 +1,55 @@
+// Steps many browser roads take the same way: past the introduction, a password sign-in into Início, the
+// page's requests to the server, its script errors and its theme.
+import type { Page, Request } from '@playwright/test';
+import { expect, type TestAccount } from './fixtures';
+
+export type Theme = 'light' | 'dark';
+
+/** Marks the introduction as seen before any page script runs, so the page opens on the login card. */
+export async function skipIntroduction(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));
+}
+
+/** Fills the login form and presses "Entrar". */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(password);
+  await page.locator('#login-submit').click();
+}
+
+/** Signs in from the login card with the test's account and waits for the account to open on Início. */
+export async function signInToHome(
+  page: Page,
+  openApp: (path?: string) => Promise<Page>,
+  account: TestAccount,
+): Promise<void> {
+  await skipIntroduction(page);
+  await openApp('/');
+  // Generous: the start-up of a busy machine may take a while, and every road begins here.
+  await expect(page.locator('#login-form')).toBeVisible({ timeout: 15000 });
+  await submitLogin(page, account.email, account.password);
+  await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready', { timeout: 15000 });
+  await expect(page.locator('#copilot-modal')).toBeVisible();
+}
+
+/** The page's requests to the server, as "METHOD /path", in the order they were sent. */
+export function recordApiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+/** Script errors only: a signed-out start answers 401 by design, and those show as failed loads. */
+export function scriptProblems(problems: string[]): string[] {
+  return problems.filter((line) => !line.startsWith('console: Failed to load resource'));
+}
+
+/** Switches the app's theme in place, as the theme control does. */
+export async function setAppTheme(page: Page, theme: Theme): Promise<void> {
+  await page.evaluate((value) => {
+    document.documentElement.dataset.appTheme = value;
+  }, theme);
+}
