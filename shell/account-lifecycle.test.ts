@@ -114,6 +114,21 @@ async function failureOf(promise: Promise<unknown>): Promise<Error & { code?: st
   throw new Error('expected a failure');
 }
 
+/** The first account's state request held while a second account is entered and opened in full. */
+async function enterSecondAccountWhileFirstStateIsHeld() {
+  const heldState = deferred<FakeReply>();
+  serve({
+    'GET /api/state': (call) =>
+      call.headers.get('Authorization') === 'Bearer token-a'
+        ? heldState.promise
+        : { status: 200, body: snapshotOf('b') },
+  });
+  const first = failureOf(enterAccount({ token: 'token-a', user: USER_A, account: ACCOUNT_A }));
+  await settle();
+  await enterAccount({ token: 'token-b', user: USER_B, account: { userId: 'driver-b' } });
+  return { heldState, first };
+}
+
 beforeEach(() => {
   loadLifecycleMarkup();
   localStorage.clear();
@@ -382,16 +397,7 @@ describe('the account entry', () => {
   });
 
   it('never shows the first account’s records to a second one, even when the first one’s reply comes late', async () => {
-    const heldState = deferred<FakeReply>();
-    serve({
-      'GET /api/state': (call) =>
-        call.headers.get('Authorization') === 'Bearer token-a'
-          ? heldState.promise
-          : { status: 200, body: snapshotOf('b') },
-    });
-    const first = failureOf(enterAccount({ token: 'token-a', user: USER_A, account: ACCOUNT_A }));
-    await settle();
-    await enterAccount({ token: 'token-b', user: USER_B, account: { userId: 'driver-b' } });
+    const { heldState, first } = await enterSecondAccountWhileFirstStateIsHeld();
     heldState.resolve({ status: 200, body: snapshotOf('a') });
     const error = await first;
     expect(isStaleAccountResult(error)).toBe(true);
@@ -401,16 +407,7 @@ describe('the account entry', () => {
   });
 
   it('lets a network failure of a superseded entry leave the newer account alone', async () => {
-    const heldState = deferred<FakeReply>();
-    serve({
-      'GET /api/state': (call) =>
-        call.headers.get('Authorization') === 'Bearer token-a'
-          ? heldState.promise
-          : { status: 200, body: snapshotOf('b') },
-    });
-    const first = failureOf(enterAccount({ token: 'token-a', user: USER_A, account: ACCOUNT_A }));
-    await settle();
-    await enterAccount({ token: 'token-b', user: USER_B, account: { userId: 'driver-b' } });
+    const { heldState, first } = await enterSecondAccountWhileFirstStateIsHeld();
     heldState.reject(new TypeError('Failed to fetch'));
     expect(isStaleAccountResult(await first)).toBe(true);
     expect(accountContext.status).toBe('ready');
