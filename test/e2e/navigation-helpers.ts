@@ -1,5 +1,5 @@
 // Browser helpers shared by the navigation and theme scenarios.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** A stand-in phone bridge that only records what the page posts, installed before any page script. */
 export async function recordNativeMessages(page: Page): Promise<void> {
@@ -14,24 +14,21 @@ export async function nativeMessages(page: Page): Promise<Array<Record<string, u
   return page.evaluate(() => (window as unknown as { __nativeSent: string[] }).__nativeSent.map((text) => JSON.parse(text)));
 }
 
-/**
- * Waits for the start-up to reveal the app; where the page still holds its start-up locks (no start-up
- * sequence reveals it yet), lifts them and opens Início from the bottom navigation, as the start-up does.
- */
+/** Waits for the start-up to take its locks off and reveal the app. */
 export async function revealApp(page: Page): Promise<void> {
-  const revealed = await page
-    .waitForFunction(() => !document.body.classList.contains('startup-lock'), undefined, { timeout: 2500 })
-    .then(() => true)
-    .catch(() => false);
-  if (revealed) return;
-  await page.evaluate(() => {
-    document.body.classList.remove('startup-lock', 'auth-lock');
-    document.getElementById('welcome-screen')?.setAttribute('hidden', '');
-  });
-  await page.locator('.bottom-nav [data-page="copilot"]').click();
+  await expect(page.locator('body')).not.toHaveClass(/startup-lock/, { timeout: 15000 });
 }
 
-/** Lets a finished entrance motion settle before a screenshot. */
+/**
+ * Waits for the entrance motions under way to finish before a screenshot or a measure: those a click started
+ * show up within two frames; looping ones (skeleton shine, pulses) never finish and are not waited for.
+ */
 export async function settleMotion(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const finite = document
+      .getAnimations()
+      .filter((motion) => Number.isFinite(motion.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(finite.map((motion) => motion.finished.catch(() => undefined)));
+  });
 }
