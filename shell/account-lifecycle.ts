@@ -14,7 +14,7 @@ import { resetAccountState, setCurrentUser } from './account-reset-steps';
 import { finishWelcome, respectWelcomeMinimum, showWelcomeForGuest } from './auth-screen-state';
 import { hasNativeBridge } from './bridge';
 import { errorMessage } from './caught-failures';
-import { byId } from './dom';
+import { setHidden } from './dom';
 import { trimmedText } from './format';
 import { revealInitialSurface } from './initial-surface';
 import { readJourneyExplicitStopAt } from './journey-marker';
@@ -57,8 +57,7 @@ function staleEntryError(): ApiError {
 }
 
 function setDemoNoteShown(shown: boolean): void {
-  const note = byId('demo-note');
-  if (note) note.hidden = !shown;
+  setHidden('demo-note', !shown);
 }
 
 /**

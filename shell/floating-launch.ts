@@ -2,7 +2,7 @@
 // to show only the launch sheet or one entry form for the account signed in on the phone. The host must accept
 // that account before the form opens; the page tells it when the form is ready and when it cannot go on.
 import { currentAccountId } from './account-context';
-import { byId } from './dom';
+import { setHidden } from './dom';
 import { refreshTodayKey } from './format';
 import { SURFACE } from './navigation';
 import { published } from './publish';
@@ -88,10 +88,7 @@ export function openFloatingLaunchForm(action: unknown): boolean {
   refreshTodayKey();
   // Not open while the surfaces change hands, so that clearing them does not end the window.
   runMode.floatingLaunchFormOpened = false;
-  for (const id of [SURFACE.launch, SURFACE.entryForm, SURFACE.kmForm]) {
-    const surface = byId(id);
-    if (surface) surface.hidden = true;
-  }
+  for (const id of [SURFACE.launch, SURFACE.entryForm, SURFACE.kmForm]) setHidden(id, true);
   SURFACE_OPENERS[action]();
   runMode.floatingLaunchFormOpened = true;
   return true;

@@ -4,7 +4,7 @@
 import { authHooks } from './auth-hooks';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from './bridge';
 import { failureCode, failureMessage, isStaleAccountResult } from './caught-failures';
-import { byId } from './dom';
+import { byId, setHidden } from './dom';
 import { googleClientId, refreshPublicConfig } from './public-config';
 import { published } from './publish';
 import { runMode } from './run-mode';
@@ -70,10 +70,8 @@ export function setAuthSocialVisibility(visible: boolean): void {
     googleSignInState.googleAuthVisible &&
     (mode === 'login' || mode === 'register') &&
     !confirmationPanelOpen();
-  const block = byId('google-auth-block');
-  if (block) block.hidden = !shown;
-  const divider = byId('auth-divider');
-  if (divider) divider.hidden = !shown;
+  setHidden('google-auth-block', !shown);
+  setHidden('auth-divider', !shown);
 }
 
 // --- the Google script ---
@@ -140,8 +138,7 @@ function setUpGoogleScriptButton(clientId: string): Promise<void> {
       logo_alignment: 'left',
       width: googleButtonWidth(container.parentElement?.clientWidth ?? 0),
     });
-    const fallback = byId('google-button-fallback');
-    if (fallback) fallback.hidden = true;
+    setHidden('google-button-fallback', true);
     showGoogleStatus('');
   });
 }

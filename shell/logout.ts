@@ -13,7 +13,7 @@ import { resetAccountState } from './account-reset-steps';
 import { showAuthMessage, showWelcomeForGuest } from './auth-screen-state';
 import { cameraNativeBridgeAvailable } from './bridge';
 import { alertDrovel, confirmDrovel } from './dialog';
-import { byId } from './dom';
+import { setHidden } from './dom';
 import { showCopilotSection } from './lifecycle-hooks';
 import { openPage } from './navigation';
 import { clearPendingLogout, markPendingLogout } from './pending-logout';
@@ -133,6 +133,5 @@ export async function logoutCurrentUser(): Promise<void> {
 
 /** The Menu's "Sair" shows in server mode only; its press is wired with the Menu's other controls. */
 export function prepareLogoutButton(): void {
-  const button = byId('profile-logout-button');
-  if (button) button.hidden = !runMode.isApiMode;
+  setHidden('profile-logout-button', !runMode.isApiMode);
 }

@@ -1,7 +1,7 @@
 // Pages, sheets and the back key: which main page is current, the bottom navigation's mark, what each
 // surface gets when it opens and closes, the entrance motions and the one back step shared by the
 // phone's back key and Escape.
-import { byId } from './dom';
+import { byId, setHidden } from './dom';
 import { shellDate } from './format';
 import { publish, published } from './publish';
 import { closeOpenPicker, isPickerOpen } from './picker-sheet';
@@ -313,10 +313,8 @@ function otherPageSurfaceShown(except: Element): boolean {
 function resetEntryFormSurface(): void {
   resetTransactionFlow();
   setTransactionTabsDisabled(false);
-  const addExpense = byId('add-expense-row');
-  if (addExpense) addExpense.hidden = false;
-  const remove = byId('transaction-delete');
-  if (remove) remove.hidden = true;
+  setHidden('add-expense-row', false);
+  setHidden('transaction-delete', true);
 }
 
 /** The KM form back to recording a new record. */
