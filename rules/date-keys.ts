@@ -292,7 +292,7 @@ export function parseIsoInstant(value: string): number {
 }
 
 /** Epoch ms of a record's instant: a finite number as is, a Date, or an ISO 8601 text; NaN otherwise. */
-function readRecordInstant(value: unknown): number {
+export function readRecordInstant(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
   if (value instanceof Date) return value.getTime();
   if (typeof value === 'string') return parseIsoInstant(value);

@@ -5,7 +5,7 @@
 
 import { field, foldCategory, numberOr0, textOf, type FieldBag } from './cost-arithmetic';
 import { roundHalfUp } from './whole-numbers';
-import { type DateKey, instantDateKey, isDateKeyShape, parseIsoInstant, validDateKey } from './date-keys';
+import { type DateKey, instantDateKey, isDateKeyShape, readRecordInstant, validDateKey } from './date-keys';
 import {
   PRODUCT_MONTH_WEEKS,
   hasCalendarSchedule,
@@ -244,13 +244,6 @@ export function obligationAffectsNetBalance(obligation: ObligationInput | null |
   return obligation.expenseKind !== 'non_cash' || obligation.includeInResults === true;
 }
 
-function instantOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value instanceof Date) return value.getTime();
-  if (typeof value === 'string') return parseIsoInstant(value);
-  return Number.NaN;
-}
-
 /** The day from which an obligation counts: a plain key as written, an instant as its São Paulo day; empty when none. */
 export function obligationCreatedDateKey(obligation: ObligationInput | null | undefined): DateKey {
   if (!obligation) return '';
@@ -259,7 +252,7 @@ export function obligationCreatedDateKey(obligation: ObligationInput | null | un
     if (value === undefined || value === null) continue;
     if (value === '') return '';
     if (isDateKeyShape(value)) return value as DateKey;
-    return instantDateKey(instantOf(value));
+    return instantDateKey(readRecordInstant(value));
   }
   return '';
 }
