@@ -296,27 +296,26 @@ describe('reading the mirror', () => {
 });
 
 describe('the other Início switches', () => {
-  it.each(GATED)('refuses %s while the master is off, ahead of its own handler', async (id) => {
-    await ready();
+  /** Clicks a switch its own paint has enabled again (the shift's does), and counts the runs of its own handler. */
+  function clickThrough(id: string): number {
     const control = el<HTMLButtonElement>(id);
     control.disabled = false;
     const own = vi.fn();
     control.addEventListener('click', own);
     control.click();
-    expect(own).not.toHaveBeenCalled();
+    return own.mock.calls.length;
+  }
+
+  it.each(GATED)('refuses %s while the master is off, ahead of its own handler', async (id) => {
+    await ready();
+    expect(clickThrough(id)).toBe(0);
     expect(text('copilot-home-feedback')).toBe('Ligue o Dirudode (bolinha DV) primeiro.');
     expect(copilotRuntime.copilotRequestInFlight).toBe(false);
   });
 
   it('lets the switches through once the master is on', async () => {
     await ready({ master: true });
-    const control = el<HTMLButtonElement>('copilot-journey-toggle');
-    // The shift's own paint enables its switch again.
-    control.disabled = false;
-    const own = vi.fn();
-    control.addEventListener('click', own);
-    control.click();
-    expect(own).toHaveBeenCalledTimes(1);
+    expect(clickThrough('copilot-journey-toggle')).toBe(1);
   });
 
   it('disables them whenever it paints with the master off, and never enables them again', async () => {
@@ -341,12 +340,7 @@ describe('the other Início switches', () => {
     expect(masterAllowed()).toBe(false);
     expect(toolsAllowed()).toBe(false);
     for (const id of GATED) expect(el<HTMLButtonElement>(id).disabled).toBe(true);
-    const control = el<HTMLButtonElement>('copilot-journey-toggle');
-    control.disabled = false;
-    const own = vi.fn();
-    control.addEventListener('click', own);
-    control.click();
-    expect(own).toHaveBeenCalledTimes(1);
+    expect(clickThrough('copilot-journey-toggle')).toBe(1);
   });
 });
 
