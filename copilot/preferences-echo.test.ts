@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CRITERIA_BOUNDS } from '../phone/families/auth';
 import { normalizeCopilotPreferenceState } from '../shell/records';
 import { boundMatches, ECHO_MESSAGES, phoneEchoMismatch, servedConfigMismatch } from './preferences-echo';
 
@@ -22,15 +23,7 @@ describe('phoneEchoMismatch', () => {
   const served = { criteriaVersion: 'v3', criteriaMode: 'both', ...pick(saved) };
 
   function pick(record: Record<string, unknown>) {
-    const keys = [
-      'targetHourCents',
-      'attentionHourCents',
-      'targetKmCents',
-      'attentionKmCents',
-      'minPassengerRating',
-      'attentionPassengerRating',
-    ];
-    return Object.fromEntries(keys.map((key) => [key, record[key]]));
+    return Object.fromEntries(CRITERIA_BOUNDS.map((key) => [key, record[key]]));
   }
 
   const echo = {

@@ -17,6 +17,7 @@ const dashboard = vi.hoisted(() => ({ renderDashboard: vi.fn(), renderHomeConfig
 vi.mock('./copilot-hooks', () => hooks);
 vi.mock('../dashboard/dashboard-hooks', () => dashboard);
 
+import { CRITERIA_BOUNDS } from '../phone/families/auth';
 import { accountContext, ACCOUNT_CONTEXT_STATUS } from '../shell/account-context';
 import { nativeCopilotConfigState } from '../shell/account-binding';
 import { runAccountResets } from '../shell/account-reset';
@@ -47,6 +48,13 @@ import { drag, layOutCriteriaSections, shown } from './testing/criteria-page';
 
 type Loose = Record<string, unknown>;
 
+/** The card's look, as the server serves it and the phone echoes it. */
+const CARD_LOOK = ['overflyTheme', 'overflyOpacityPercent', 'overflyLayout', 'overflyProfitMode'] as const;
+
+function pickFields(record: CopilotPreferences, keys: readonly (keyof CopilotPreferences)[]): Loose {
+  return Object.fromEntries(keys.map((key) => [key, record[key]]));
+}
+
 /** The stand-in server: it stores what is saved and serves it back, each echo open to a scripted slip. */
 function copilotServer(options: { reply?: Loose; served?: Loose; hold?: boolean } = {}) {
   let stored: CopilotPreferences = normalizeCopilotPreferenceState({});
@@ -70,19 +78,13 @@ function copilotServer(options: { reply?: Loose; served?: Loose; hold?: boolean 
         body: {
           config: {
             criteriaVersion: 'v7',
-            criteriaMode: stored.criteriaMode,
-            targetHourCents: stored.targetHourCents,
-            attentionHourCents: stored.attentionHourCents,
-            targetKmCents: stored.targetKmCents,
-            attentionKmCents: stored.attentionKmCents,
-            minPassengerRating: stored.minPassengerRating,
-            attentionPassengerRating: stored.attentionPassengerRating,
-            overflyTheme: stored.overflyTheme,
-            overflyOpacityPercent: stored.overflyOpacityPercent,
-            overflyLayout: stored.overflyLayout,
-            overflyProfitMode: stored.overflyProfitMode,
-            saveOfferScreenshots: stored.saveOfferScreenshots,
-            centerNotifications: stored.centerNotifications,
+            ...pickFields(stored, [
+              'criteriaMode',
+              ...CRITERIA_BOUNDS,
+              ...CARD_LOOK,
+              'saveOfferScreenshots',
+              'centerNotifications',
+            ]),
             fuelCostPerKmExactCents: 62,
             fixedCostPerKmExactCents: 22.727272,
             ...options.served,
@@ -120,21 +122,7 @@ function copilotPhone(options: { echo?: Loose; holdQuick?: boolean } = {}) {
       return;
     }
     const echo: Loose = { ok: true };
-    for (const key of [
-      'criteriaVersion',
-      'criteriaMode',
-      'targetHourCents',
-      'attentionHourCents',
-      'targetKmCents',
-      'attentionKmCents',
-      'minPassengerRating',
-      'attentionPassengerRating',
-      'overflyTheme',
-      'overflyOpacityPercent',
-      'overflyLayout',
-      'overflyProfitMode',
-    ])
-      echo[key] = config[key];
+    for (const key of ['criteriaVersion', 'criteriaMode', ...CRITERIA_BOUNDS, ...CARD_LOOK]) echo[key] = config[key];
     queueMicrotask(() => phone.reply(id, { ...echo, ...options.echo }));
   };
   return {
