@@ -7,27 +7,19 @@ vi.mock('./preferences-save', () => ({ scheduleCopilotPreferencesSave: vi.fn() }
 
 import { speakCopilotPreview } from './alert-sounds-controls';
 import { layOutCriteriaSections } from './testing/criteria-page';
-
-class Utterance {
-  lang = '';
-  rate = 1;
-  pitch = 1;
-  onend: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor(readonly text: string) {}
-}
+import { FakeUtterance } from './testing/speech';
 
 /** Speech as a browser does it: one phrase at a time; cancelling fires the phrase's error and drops the queue. */
 function installSpeech(endsAs: 'error' | 'end') {
   const spoken: string[] = [];
-  let current: Utterance | null = null;
-  const queue: Utterance[] = [];
+  let current: FakeUtterance | null = null;
+  const queue: FakeUtterance[] = [];
   const next = () => {
     current = queue.shift() ?? null;
     if (current) spoken.push(current.text);
   };
   const synthesis = {
-    speak(utterance: Utterance) {
+    speak(utterance: FakeUtterance) {
       queue.push(utterance);
       if (!current) next();
     },
@@ -44,7 +36,7 @@ function installSpeech(endsAs: 'error' | 'end') {
       next();
     },
   };
-  vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+  vi.stubGlobal('SpeechSynthesisUtterance', FakeUtterance);
   vi.stubGlobal('speechSynthesis', synthesis);
   return { spoken, synthesis };
 }

@@ -14,6 +14,7 @@ import {
   wireCopilotAlertControls,
 } from './alert-sounds-controls';
 import { input, layOutCriteriaSections } from './testing/criteria-page';
+import { FakeUtterance } from './testing/speech';
 
 interface ToneRecord {
   type: string;
@@ -138,22 +139,14 @@ describe('sound previews in the page', () => {
 describe('voice preview in the page', () => {
   it('speaks the three verdicts one after another in pt-BR at rate 0.96', async () => {
     const spoken: { text: string; lang: string; rate: number; pitch: number }[] = [];
-    class Utterance {
-      lang = '';
-      rate = 1;
-      pitch = 1;
-      onend: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      constructor(readonly text: string) {}
-    }
     const synthesis = {
       cancel: vi.fn(),
-      speak(utterance: Utterance) {
+      speak(utterance: FakeUtterance) {
         spoken.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate, pitch: utterance.pitch });
         setTimeout(() => utterance.onend?.(), 0);
       },
     };
-    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+    vi.stubGlobal('SpeechSynthesisUtterance', FakeUtterance);
     vi.stubGlobal('speechSynthesis', synthesis);
     const running = speakCopilotPreview();
     expect(synthesis.cancel).toHaveBeenCalledTimes(1);
