@@ -33,6 +33,11 @@ export interface RequestContext {
   devicePlatform: string | null;
 }
 
+/** The request's moment as stored text (ISO 8601, UTC), from the application's clock so tests can set it. */
+export function requestStamp(ctx: RequestContext): string {
+  return new Date(ctx.app.now()).toISOString();
+}
+
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
 
 export interface Route {

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { emptyJourneyState } from '../shell/records';
 import { requireAccount } from './auth-guard';
-import type { RequestContext, Route } from './context';
+import { requestStamp, type RequestContext, type Route } from './context';
 import type { Db } from './database';
 import { badInput, HttpError, notFound, type Reply } from './http';
 import { checkFreeJson, Fields, type JsonObject } from './validation';
@@ -101,7 +101,7 @@ function start(ctx: RequestContext): Reply {
   return db.transaction((): Reply => {
     const open = openRow(db, user.id);
     if (open) return { body: { journey: open, duplicate: true } };
-    const at = new Date(ctx.app.now()).toISOString();
+    const at = requestStamp(ctx);
     // Built on the page's own idle record, so a field the page's shift gains is never missing from a new one.
     const journey = {
       ...emptyJourneyState(),
@@ -137,7 +137,7 @@ function update(ctx: RequestContext): Reply {
       const open = openRow(db, user.id);
       if (open && open.id !== id) throw alreadyOpen();
     }
-    const at = new Date(ctx.app.now()).toISOString();
+    const at = requestStamp(ctx);
     const journey = { ...next, id, createdAt: stored.createdAt, updatedAt: at };
     db.prepare('UPDATE journeys SET status = ?, started_at = ?, data = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
       journey.status,

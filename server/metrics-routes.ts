@@ -11,9 +11,8 @@ import { localDateKey } from '../shell/zoned-time';
 import { loadAccountData } from './account-data';
 import { requireAccount } from './auth-guard';
 import type { RequestContext, Route } from './context';
-import type { Db } from './database';
 import { badInput, type Reply } from './http';
-import { entriesInRange, listObligations, workSessionsInRange } from './record-store';
+import { entriesInRange, listJourneys, listObligations, workSessionsInRange } from './record-store';
 import { isDateKey, type JsonObject } from './validation';
 
 interface ChartRow {
@@ -48,12 +47,6 @@ function readAnchor(params: URLSearchParams, name: string, fallback: DateKey): D
 }
 
 /** The account's shifts as the journey rules read them (open and completed). */
-function journeys(db: Db, userId: string): JsonObject[] {
-  return (db.prepare('SELECT data FROM journeys WHERE user_id = ? ORDER BY started_at DESC').all(userId) as { data: string }[]).map(
-    (row) => JSON.parse(row.data) as JsonObject,
-  );
-}
-
 /** Rows of a chart: one per day for a day, a week or a month; one per month for a year. */
 function chart(period: Period, anchor: DateKey, entries: JsonObject[], today: DateKey): Record<string, unknown> {
   const range = periodRange(period, anchor, today);
@@ -104,7 +97,7 @@ function metrics(ctx: RequestContext): Reply {
   const range = periodRange(period, anchor, today);
   const entries = entriesInRange(db, user.id, range.start, range.end);
   const workSessions = workSessionsInRange(db, user.id, range.start, range.end);
-  const workDays = journeyWorkDays(journeys(db, user.id), now).filter((day) => recordIsInRange(day, range));
+  const workDays = journeyWorkDays(listJourneys(db, user.id), now).filter((day) => recordIsInRange(day, range));
   const context = { today, dashboardAnchor: anchor };
 
   const totals = aggregateEntriesWithWorkSessions(entries, workSessions, workDays);

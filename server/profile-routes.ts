@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { accountRecord, publicUser, updateProfile } from './accounts';
 import { requireAccount } from './auth-guard';
-import type { RequestContext, Route } from './context';
+import { requestStamp, type RequestContext, type Route } from './context';
 import { badInput, type Reply } from './http';
 import { checkFreeJson, Fields } from './validation';
 
@@ -55,7 +55,7 @@ function feedback(ctx: RequestContext): Reply {
   while (db.prepare('SELECT 1 FROM feedback WHERE protocol = ?').get(protocol)) protocol = newProtocol(ctx.app.now());
   db.prepare(
     'INSERT INTO feedback (user_id, client_id, protocol, category, message, diagnostics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(user.id, clientId, protocol, category, message, JSON.stringify(diagnostics.source), new Date(ctx.app.now()).toISOString());
+  ).run(user.id, clientId, protocol, category, message, JSON.stringify(diagnostics.source), requestStamp(ctx));
   ctx.app.log(`[mail] feedback ${protocol} (${category}) da conta ${user.id} enviado à equipe`);
   return { status: 201, body: { protocol, emailStatus: 'accepted' } };
 }

@@ -1,7 +1,7 @@
 // Income and expense entries, KM records, and the deletions of the activity list.
 import { randomUUID } from 'node:crypto';
 import { requireAccount } from './auth-guard';
-import type { RequestContext, Route } from './context';
+import { requestStamp, type RequestContext, type Route } from './context';
 import { badInput, notFound, type Reply } from './http';
 import { deleteDay, deleteEntry, deleteWorkSession, findWorkSession, insertEntry, upsertWorkSession } from './record-store';
 import { Fields, isDateKey, TIME_KEY, type JsonObject } from './validation';
@@ -30,17 +30,13 @@ function paymentSplit(fields: Fields, totalCents: number): JsonObject[] {
   return parts;
 }
 
-function stamp(ctx: RequestContext): string {
-  return new Date(ctx.app.now()).toISOString();
-}
-
 function createEntry(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
   const fields = Fields.of(ctx.body);
   const type = fields.oneOf('type', ['income', 'expense'] as const);
   const valueCents = fields.int('valueCents', { min: 0, max: MAX_CENTS });
   if (valueCents === 0) throw badInput('Informe um valor maior que zero.');
-  const at = stamp(ctx);
+  const at = requestStamp(ctx);
   const entry = {
     id: randomUUID(),
     type,
@@ -85,7 +81,7 @@ function createExpenseBatch(ctx: RequestContext): Reply {
   const time = fields.text('time', { max: 5, pattern: TIME_KEY, fallback: '' });
   const note = fields.text('description', { max: 240, trim: true, fallback: '' });
   const source = fields.text('source', { max: 40, trim: true, fallback: 'manual' });
-  const at = stamp(ctx);
+  const at = requestStamp(ctx);
   const entries = lines.map((line) => ({
     id: randomUUID(),
     type: 'expense',
@@ -128,7 +124,7 @@ function saveWorkSession(ctx: RequestContext): Reply {
     platformBreakdown: platformTrips(fields),
     source: fields.text('source', { max: 40, trim: true, fallback: 'manual' }),
     createdAt: '',
-    updatedAt: stamp(ctx),
+    updatedAt: requestStamp(ctx),
   };
   if (fields.has('tripCount')) record.tripCount = count('tripCount');
   const { db } = ctx.app;

@@ -1,4 +1,4 @@
-// The account's record lists as stored rows: entries, KM records (work sessions) and obligations.
+// The account's record lists as stored rows: entries, KM records (work sessions), shifts and obligations.
 // Every query names the account, so one account's ids never reach another's rows.
 import type { Db } from './database';
 import type { JsonObject } from './validation';
@@ -13,6 +13,11 @@ export function listEntries(db: Db, userId: string): JsonObject[] {
 
 export function listWorkSessions(db: Db, userId: string): JsonObject[] {
   return rows(db, 'SELECT data FROM work_sessions WHERE user_id = ? ORDER BY date_key DESC, created_at DESC, id', userId);
+}
+
+/** The account's shifts, open and completed, the latest start first. */
+export function listJourneys(db: Db, userId: string): JsonObject[] {
+  return rows(db, 'SELECT data FROM journeys WHERE user_id = ? ORDER BY started_at DESC', userId);
 }
 
 export function listObligations(db: Db, userId: string): JsonObject[] {

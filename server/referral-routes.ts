@@ -1,7 +1,7 @@
 // Install referrals: signed by the referral service with a shared key, credited once per nonce.
 import { createHmac } from 'node:crypto';
 import { requireAccount } from './auth-guard';
-import type { RequestContext, Route } from './context';
+import { requestStamp, type RequestContext, type Route } from './context';
 import { HttpError, type Reply } from './http';
 import { safeEqualText } from './secrets';
 import { Fields } from './validation';
@@ -37,7 +37,7 @@ function attribute(ctx: RequestContext): Reply {
   }
   db.prepare(
     'INSERT INTO referral_attributions (nonce, user_id, referral_code, install_started_at, issued_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(referralNonce, user.id, referralCode, installStartedAt, referralIssuedAt, new Date(ctx.app.now()).toISOString());
+  ).run(referralNonce, user.id, referralCode, installStartedAt, referralIssuedAt, requestStamp(ctx));
   return { status: 201, body: { attributed: true, duplicate: false, referralCode } };
 }
 
