@@ -47,6 +47,11 @@ export function scriptProblems(problems: string[]): string[] {
   return problems.filter((line) => !line.startsWith('console: Failed to load resource'));
 }
 
+/** Stores the driver's theme choice before any page script runs, as an earlier visit would have left it. */
+export async function useStoredTheme(page: Page, theme: Theme): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem('drovel-app-theme-v2', value), theme);
+}
+
 /** Switches the app's theme in place, as the theme control does. */
 export async function setAppTheme(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((value) => {

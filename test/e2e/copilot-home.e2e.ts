@@ -1,16 +1,10 @@
 // The Início copilot home in the browser: its menu and sections in both themes, the switches against the
 // simulated phone, the entry points, the captured offers and the previews.
 import type { Page } from '@playwright/test';
-import { scriptProblems, signInToHome } from './app-steps';
+import { scriptProblems, signInToHome, useStoredTheme } from './app-steps';
 import { appTest, expect, test, screenshotDir } from './fixtures';
 import { revealApp, settleMotion } from './navigation-helpers';
 import type { PhoneDriver } from './phone-control';
-
-const THEME_KEY = 'drovel-app-theme-v2';
-
-async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [THEME_KEY, theme] as const);
-}
 
 /** A 360 x 780 shot, and one of the whole Início page when it scrolls. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -30,7 +24,7 @@ async function openHome(page: Page): Promise<void> {
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the demo home menu and its sections look finished (${theme})`, async ({ page, openDemo, problems }) => {
-    await useTheme(page, theme);
+    await useStoredTheme(page, theme);
     await openDemo();
     await openHome(page);
     await settleMotion(page);
@@ -200,7 +194,7 @@ appTest.describe('against the simulated phone', () => {
 
   for (const theme of ['light', 'dark'] as const) {
     appTest(`the bubble dialog saves the look on the phone (${theme})`, async ({ page, openApp, account, phone }) => {
-      await useTheme(page, theme);
+      await useStoredTheme(page, theme);
       await signInToHome(page, openApp, account);
       await page.getByRole('button', { name: 'Configurar bolinha do Dirudode' }).click();
       await expect(page.locator('#dv-bubble-dialog')).toBeVisible();
@@ -275,7 +269,7 @@ appTest.describe('against the simulated phone', () => {
           new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date()),
         );
         const noon = Date.parse(`${day}T12:00:00-03:00`);
-        await useTheme(page, theme);
+        await useStoredTheme(page, theme);
         await signInToHome(page, openApp, account);
         await phone.patchState('copilot', {
           offers: [

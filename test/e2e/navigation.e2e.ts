@@ -1,13 +1,14 @@
 import { expect, test, demoPageUrl, screenshotDir } from './fixtures';
 import type { Page } from '@playwright/test';
+import { type Theme, useStoredTheme } from './app-steps';
 import { revealApp, settleMotion } from './navigation-helpers';
 
 const navItem = (page: Page, key: string) => page.locator(`.bottom-nav [data-page="${key}"]`);
 const markedPage = (page: Page) => page.locator('.bottom-nav .active').getAttribute('data-page');
 const phoneBack = (page: Page) => page.evaluate(() => window.drovelHandleAndroidBack());
 
-async function openDemo(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
-  await page.addInitScript((value) => localStorage.setItem('drovel-app-theme-v2', value), theme);
+async function openDemo(page: Page, theme: Theme = 'light'): Promise<void> {
+  await useStoredTheme(page, theme);
   await page.goto(demoPageUrl);
   await revealApp(page);
   await expect(page.locator('#copilot-modal')).toBeVisible();

@@ -2,21 +2,15 @@
 // sizes and reduced motion. No start-up module exists to drive the frame yet, so the tests put the
 // surfaces on screen themselves, the way the navigation will.
 import type { Page } from '@playwright/test';
+import { setAppTheme } from './app-steps';
 import { expect, test, demoPageUrl, screenshotDir } from './fixtures';
 
-type Theme = 'light' | 'dark';
 type MainPage = 'results' | 'copilot' | 'profile';
 
 const pageSurface: Record<Exclude<MainPage, 'results'>, string> = {
   copilot: 'copilot-modal',
   profile: 'settings-modal',
 };
-
-async function applyTheme(page: Page, theme: Theme): Promise<void> {
-  await page.evaluate((value) => {
-    document.documentElement.dataset.appTheme = value;
-  }, theme);
-}
 
 /** Ends the splash and the locks and shows one main page with the navigation marked for it. */
 async function showMainPage(page: Page, key: MainPage): Promise<void> {
@@ -81,7 +75,7 @@ for (const theme of ['light', 'dark'] as const) {
   for (const origin of origins) {
     test(`the whole page opens clean ${origin.name} in the ${theme} theme`, async ({ page, server, problems }) => {
       await origin.open(page, `${server.url}/`);
-      await applyTheme(page, theme);
+      await setAppTheme(page, theme);
       await expect(page).toHaveTitle('Drovel Vazuz');
       await expect(page.locator('#laboratorio-banner')).toHaveText('Drovel Vazuz · Mobile · Dados separados');
       await settle(page);
@@ -92,7 +86,7 @@ for (const theme of ['light', 'dark'] as const) {
 
   test(`at load the frame shows only the splash in the ${theme} theme`, async ({ page, server, problems }) => {
     await openFrame(page, server.url);
-    await applyTheme(page, theme);
+    await setAppTheme(page, theme);
 
     await expect(page.locator('#welcome-screen')).toBeVisible();
     await expect(page.locator('#welcome-screen')).toHaveAttribute('aria-label', 'Carregando Drovel');
@@ -121,7 +115,7 @@ for (const theme of ['light', 'dark'] as const) {
 
   test(`the Painel, Início and Menu look finished in the ${theme} theme`, async ({ page, server, problems }) => {
     await openFrame(page, server.url);
-    await applyTheme(page, theme);
+    await setAppTheme(page, theme);
     await settle(page);
 
     await showMainPage(page, 'results');
@@ -166,9 +160,9 @@ test('the two themes give the page different colours from the same tokens', asyn
         nav: read('.bottom-nav', 'backgroundColor'),
       };
     });
-  await applyTheme(page, 'light');
+  await setAppTheme(page, 'light');
   const light = await colours();
-  await applyTheme(page, 'dark');
+  await setAppTheme(page, 'dark');
   const dark = await colours();
   expect(dark.body).not.toBe(light.body);
   expect(dark.text).not.toBe(light.text);
@@ -330,22 +324,14 @@ test.describe('entrance motions', () => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await openFrame(page, server.url);
     await showMainPage(page, 'results');
-    expect(await animation(page, 'copilot-modal', 'swipe-enter-next')).toEqual({
-      name: 'swipe-in-next',
-      duration: '0.32s',
-    });
-    expect(await animation(page, 'settings-modal', 'swipe-enter-prev')).toEqual({
-      name: 'swipe-in-prev',
-      duration: '0.32s',
-    });
-    expect(await animation(page, 'launch-modal', 'swipe-enter-next')).toEqual({
-      name: 'swipe-in-next',
-      duration: '0.24s',
-    });
-    expect(await animation(page, 'financial-report-modal', 'ios-surface-enter')).toEqual({
-      name: 'surface-backdrop-in',
-      duration: '0.28s',
-    });
+    for (const [id, motion, name, duration] of [
+      ['copilot-modal', 'swipe-enter-next', 'swipe-in-next', '0.32s'],
+      ['settings-modal', 'swipe-enter-prev', 'swipe-in-prev', '0.32s'],
+      ['launch-modal', 'swipe-enter-next', 'swipe-in-next', '0.24s'],
+      ['financial-report-modal', 'ios-surface-enter', 'surface-backdrop-in', '0.28s'],
+    ] as const) {
+      expect(await animation(page, id, motion), `${id} with ${motion}`).toEqual({ name, duration });
+    }
   });
 
   test('reduced motion shows no motion at all', async ({ page, server }) => {
@@ -422,7 +408,7 @@ for (const theme of ['light', 'dark'] as const) {
     problems,
   }) => {
     await openFrame(page, server.url);
-    await applyTheme(page, theme);
+    await setAppTheme(page, theme);
     await settle(page);
     await showMainPage(page, 'results');
     await page.evaluate((markup) => {
