@@ -19,3 +19,10 @@ export function setText(id: string, text: string): void {
 export function inputValue(id: string): string {
   return byId<HTMLInputElement>(id)?.value ?? '';
 }
+
+/** Adds a handler once per element: a repeated wiring (as after a retry) never doubles a request. */
+export function bindOnce(element: HTMLElement | null, type: string, handler: (event: Event) => void): void {
+  if (!element || element.dataset.boundOnce === 'true') return;
+  element.dataset.boundOnce = 'true';
+  element.addEventListener(type, handler);
+}

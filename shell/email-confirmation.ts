@@ -2,7 +2,7 @@
 // resend and change of address) and the panel that tells the result of a confirmation link.
 import { authHooks } from './auth-hooks';
 import { failureMessage, isStaleAccountResult } from './caught-failures';
-import { byId, setHidden, setText } from './dom';
+import { bindOnce, byId, setHidden, setText } from './dom';
 import { setAuthSocialVisibility } from './google-sign-in';
 import { apiRequest } from './server-client';
 import { devLinkOf, setAuthMode, setAuthTab, showAuthLink, showAuthMessage, showMessageLine } from './sign-in';
@@ -167,13 +167,6 @@ export function editConfirmationEmail(): void {
     field.focus();
     field.select();
   }
-}
-
-/** Adds a handler once per element: a repeated wiring (as after a retry) never doubles a request. */
-export function bindOnce(element: HTMLElement | null, type: string, handler: (event: Event) => void): void {
-  if (!element || element.dataset.authPanelBound === 'true') return;
-  element.dataset.authPanelBound = 'true';
-  element.addEventListener(type, handler);
 }
 
 /** Wires the two panels' buttons. */

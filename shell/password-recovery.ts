@@ -1,8 +1,7 @@
 // The sign-in card's recovery mode: asking for a reset e-mail, and setting the new password from a link.
 import { authHooks, hideEmailConfirmationPanels } from './auth-hooks';
 import { failureMessage, isStaleAccountResult } from './caught-failures';
-import { byId, inputValue, setHidden, setText } from './dom';
-import { bindOnce } from './email-confirmation';
+import { bindOnce, byId, inputValue, setHidden, setText } from './dom';
 import { setAuthSocialVisibility } from './google-sign-in';
 import { apiRequest } from './server-client';
 import { devLinkOf, setAuthMode, setAuthTab, showAuthLink, showAuthMessage } from './sign-in';

@@ -10,7 +10,7 @@ import {
   showRecovery,
 } from './auth-hooks';
 import { failureCode, failureMessage, isStaleAccountResult } from './caught-failures';
-import { byId, inputValue, setHidden } from './dom';
+import { bindOnce, byId, inputValue, setHidden } from './dom';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { hasEstablishedAuthSession, readStorageText, writeStorageText } from './store';
@@ -385,12 +385,6 @@ export async function submitRegisterForm(event: Event): Promise<void> {
 }
 
 // --- wiring ---
-
-function bindOnce(element: HTMLElement | null, type: string, handler: (event: Event) => void): void {
-  if (!element || element.dataset.signInBound === 'true') return;
-  element.dataset.signInBound = 'true';
-  element.addEventListener(type, handler);
-}
 
 /** Wires the introduction's buttons and the card's controls; each element is wired once. */
 export function installSignInControls(): void {
