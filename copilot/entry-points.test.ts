@@ -117,9 +117,9 @@ describe('quick actions', () => {
     const scope = globalThis as unknown as Record<string, unknown>;
     expect(scope.DrovelOpenQuickAction).toBe(DrovelOpenQuickAction);
     expect(scope.DrovelRequestCopilotToggleFromQuickPanel).toBe(DrovelRequestCopilotToggleFromQuickPanel);
-    expect(typeof scope.DrovelStartCameraFromQuickAction).toBe('function');
-    expect(typeof scope.DrovelOpenJourney).toBe('function');
-    expect(typeof scope.DrovelOpenCopilot).toBe('function');
+    expect(scope.DrovelStartCameraFromQuickAction).toBe(DrovelStartCameraFromQuickAction);
+    expect(scope.DrovelOpenJourney).toBe(DrovelOpenJourney);
+    expect(scope.DrovelOpenCopilot).toBe(DrovelOpenCopilot);
   });
 });
 
