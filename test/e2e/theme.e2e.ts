@@ -19,7 +19,11 @@ async function watchFirstFrame(page: Page): Promise<void> {
   });
 }
 
-const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { __firstFrame: Record<string, unknown> }).__firstFrame);
+/** What the first animation frame saw, once it has run. */
+async function firstFrame(page: Page): Promise<Record<string, unknown>> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __firstFrame?: Record<string, unknown> }).__firstFrame);
+  return (await handle.jsonValue()) as Record<string, unknown>;
+}
 
 async function storeTheme(page: Page, value: string): Promise<void> {
   await page.addInitScript(
