@@ -1,5 +1,5 @@
 // The launch sheet "Lançamentos": the way into recording an income, an expense or the day's kilometres.
-import { byId } from '../shell/dom';
+import { byId, setText } from '../shell/dom';
 import {
   SURFACE,
   animateSwipeDestination,
@@ -26,8 +26,7 @@ export function launchTodayLabel(now: Date | number = Date.now()): string {
 
 /** Names the "KM rodados" card after today; nothing when the sheet is not in the page. */
 export function updateLaunchTodayLabel(now: Date | number = Date.now()): void {
-  const label = byId('launch-today-label');
-  if (label) label.textContent = launchTodayLabel(now);
+  setText('launch-today-label', launchTodayLabel(now));
 }
 
 /** Opens the launch sheet over the current page, which gets its navigation mark back when the sheet closes. */

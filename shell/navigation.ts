@@ -1,7 +1,7 @@
 // Pages, sheets and the back key: which main page is current, the bottom navigation's mark, what each
 // surface gets when it opens and closes, the entrance motions and the one back step shared by the
 // phone's back key and Escape.
-import { byId, setHidden } from './dom';
+import { byId, setHidden, setText } from './dom';
 import { shellDate } from './format';
 import { publish, published } from './publish';
 import { closeOpenPicker, isPickerOpen } from './picker-sheet';
@@ -237,8 +237,7 @@ function prepareHome(): void {
 function prepareEntryForm(): void {
   const date = byId<HTMLInputElement>('transaction-date');
   if (date && !date.value) date.value = shellDate.todayKey;
-  const feedback = byId('transaction-feedback');
-  if (feedback) feedback.textContent = '';
+  setText('transaction-feedback', '');
   setTransactionWizardStep(entryFormState.transactionFlowStep, { restore: false });
   updateTransactionDateMeta();
   renderTransactionPreview();
@@ -320,10 +319,8 @@ function resetEntryFormSurface(): void {
 /** The KM form back to recording a new record. */
 function resetKmFormSurface(): void {
   entryFormState.editingWorkSessionId = null;
-  const title = byId('work-session-title');
-  if (title) title.textContent = 'Registrar KM';
-  const submit = byId('work-session-submit');
-  if (submit) submit.textContent = 'Salvar registro';
+  setText('work-session-title', 'Registrar KM');
+  setText('work-session-submit', 'Salvar registro');
 }
 
 const FLOATING_LAUNCH_SURFACES: ReadonlySet<string> = new Set([SURFACE.launch, SURFACE.entryForm, SURFACE.kmForm]);

@@ -10,7 +10,7 @@ import {
   showRecovery,
 } from './auth-hooks';
 import { failureCode, failureMessage, isStaleAccountResult } from './caught-failures';
-import { bindOnce, byId, inputValue, setHidden } from './dom';
+import { bindOnce, byId, inputValue, setHidden, setText } from './dom';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { hasEstablishedAuthSession, readStorageText, writeStorageText } from './store';
@@ -186,10 +186,8 @@ export function setAuthTab(kind: string, options: { clear?: boolean } = {}): voi
   setHidden('recovery-panel', true);
   setHidden('forgot-password', mode !== 'login');
   setHidden('resend-confirmation', true);
-  const title = byId('auth-title');
-  if (title) title.textContent = mode === 'register' ? TEXTS.registerTitle : TEXTS.loginTitle;
-  const subtitle = byId('auth-subtitle');
-  if (subtitle) subtitle.textContent = mode === 'register' ? TEXTS.registerSubtitle : TEXTS.loginSubtitle;
+  setText('auth-title', mode === 'register' ? TEXTS.registerTitle : TEXTS.loginTitle);
+  setText('auth-subtitle', mode === 'register' ? TEXTS.registerSubtitle : TEXTS.loginSubtitle);
   setAuthSocialVisibility(true);
   if (options.clear ?? true) {
     showAuthMessage('');

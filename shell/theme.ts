@@ -1,6 +1,6 @@
 // The app's light and dark looks: applied on every start, on each choice in the Menu, and told to the phone
 // so it can colour its own system bars. Independent of the floating card's own theme.
-import { byId } from './dom';
+import { byId, setText } from './dom';
 import { sendNativeAppTheme } from './bridge';
 import { APP_THEME_STORAGE_KEY, markRootTheme, normalizeAppTheme, readStoredAppTheme, type AppTheme } from './theme-mark';
 
@@ -35,8 +35,7 @@ export function prepareAppearancePanel(): AppTheme {
   for (const option of document.querySelectorAll<HTMLInputElement>('input[data-app-theme-option]')) {
     option.checked = option.value === theme;
   }
-  const summary = byId('profile-appearance-summary');
-  if (summary) summary.textContent = `${THEME_NAME[theme]} · tema atual`;
+  setText('profile-appearance-summary', `${THEME_NAME[theme]} · tema atual`);
   return theme;
 }
 
