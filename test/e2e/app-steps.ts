@@ -5,6 +5,11 @@ import { expect, type TestAccount } from './fixtures';
 
 export type Theme = 'light' | 'dark';
 
+/** Where the page notes that a sign-in was made in this installation. */
+export const SESSION_MARKER = 'drovel-auth-session-established';
+/** Where the page keeps a sign-out the server has not confirmed yet. */
+export const PENDING_LOGOUT = 'drovel-pending-logout-v1';
+
 /** Marks the introduction as seen before any page script runs, so the page opens on the login card. */
 export async function skipIntroduction(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('drovel-introduction-seen-v1', '1'));

@@ -4,12 +4,9 @@
 import type { Page, Route } from '@playwright/test';
 import type { ShortcutCallRecord } from '../../phone/types';
 import type { RunningServer } from '../../server/app';
-import { skipIntroduction, submitLogin } from './app-steps';
+import { PENDING_LOGOUT, SESSION_MARKER, skipIntroduction, submitLogin } from './app-steps';
 import { expect, test, type FloatingLaunchAction, type TestAccount } from './fixtures';
 import type { PhoneDriver } from './phone-control';
-
-const SESSION_MARKER = 'drovel-auth-session-established';
-const PENDING_LOGOUT = 'drovel-pending-logout-v1';
 
 /** Signs in on the ordinary app in this browser, so the window finds a live refresh cookie. */
 async function signInOrdinary(page: Page, server: RunningServer, account: TestAccount): Promise<void> {

@@ -2,12 +2,9 @@
 // records or cannot be read, one confirmation for two taps, the session ended on the server, the phone and the
 // page, and a sign-out without a connection finished by the next start-up instead of silently undone.
 import type { Page } from '@playwright/test';
-import { recordApiRequests, signInToHome } from './app-steps';
+import { PENDING_LOGOUT, SESSION_MARKER, recordApiRequests, signInToHome } from './app-steps';
 import { appTest, expect, test } from './fixtures';
 import { cutConnection } from './server-faults';
-
-const SESSION_MARKER = 'drovel-auth-session-established';
-const PENDING_LOGOUT = 'drovel-pending-logout-v1';
 
 async function pressSair(page: Page): Promise<void> {
   await page.locator('.bottom-nav [data-page="profile"]').click();

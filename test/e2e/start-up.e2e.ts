@@ -4,11 +4,9 @@
 // the demo from a file: address.
 import type { Page } from '@playwright/test';
 import { createAccount, revokeDevice } from '../../server/account-admin';
-import { recordApiRequests, signInToHome, skipIntroduction, submitLogin } from './app-steps';
+import { SESSION_MARKER, recordApiRequests, signInToHome, skipIntroduction, submitLogin } from './app-steps';
 import { appTest, expect, test, type TestAccount } from './fixtures';
 import { cutConnection, failRequests, holdRequests } from './server-faults';
-
-const SESSION_MARKER = 'drovel-auth-session-established';
 
 async function signIn(page: Page, openApp: (path?: string) => Promise<Page>, account: TestAccount): Promise<void> {
   await signInToHome(page, openApp, account);
