@@ -8,6 +8,7 @@ import { setAccountConfirmed } from '../../server/account-admin';
 import type { RunningServer } from '../../server/app';
 import { skipIntroduction, submitLogin } from './app-steps';
 import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
+import { holdRequests } from './server-faults';
 
 type Theme = 'light' | 'dark';
 
@@ -85,18 +86,13 @@ test.describe("e-mail flows with the server's development links", () => {
     const resend = page.locator('#resend-confirmation');
     await expect(resend).toBeVisible();
 
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/auth/resend-confirmation', async (route) => {
-      await held;
-      await route.fallback();
-    });
+    const held = await holdRequests(page, '**/api/auth/resend-confirmation');
     const request = page.waitForRequest('**/api/auth/resend-confirmation');
     await resend.click();
     expect((await request).postDataJSON()).toEqual({ email: account.email.toLowerCase() });
     await expect(resend).toHaveText('Enviando…');
     await expect(resend).toBeDisabled();
-    release();
+    await held.open();
     await expect(message(page)).toHaveText('Se a conta ainda não estiver confirmada, enviaremos um novo e-mail.');
     await expect(resend).toHaveText('Reenviar confirmação de e-mail');
     await expect(resend).toBeEnabled();
@@ -156,15 +152,10 @@ test.describe("e-mail flows with the server's development links", () => {
     await shoot(page, 'confirmation-pending');
 
     const inline = page.locator('#resend-confirmation-inline');
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/auth/resend-confirmation', async (route) => {
-      await held;
-      await route.fallback();
-    });
+    const held = await holdRequests(page, '**/api/auth/resend-confirmation');
     await inline.click();
     await expect(inline).toHaveText('Enviando…');
-    release();
+    await held.open();
     await expect(page.locator('#email-confirmation-feedback')).toHaveText(
       'Se a conta ainda não estiver confirmada, enviamos um novo e-mail. Confira também a pasta de spam.',
     );

@@ -9,6 +9,7 @@ import { createUser } from '../../server/accounts';
 import type { RunningServer } from '../../server/app';
 import { skipIntroduction } from './app-steps';
 import { appTest, expect, screenshotDir, test } from './fixtures';
+import { holdRequests } from './server-faults';
 import type { PhoneDriver } from './phone-control';
 
 const GSI_URL = 'https://accounts.google.com/gsi/client';
@@ -83,16 +84,11 @@ test.describe('in a browser', () => {
         route.fulfill({ status: 200, contentType: 'text/javascript', body: FAKE_GSI }),
       );
       // The button takes the width of the card it sits in, so the configuration waits until the card shows.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/public-config', async (route: Route) => {
-        await held;
-        await route.fallback();
-      });
+      const held = await holdRequests(page, '**/api/public-config');
       const documentResponse = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
       await openCard(page, openApp);
       await expect(page.locator('#login-form')).toBeVisible();
-      release();
+      await held.open();
       const policy = (await documentResponse).headers()['content-security-policy'] ?? '';
       expect(policy).toMatch(/script-src 'self' https:\/\/accounts\.google\.com/);
 
@@ -162,16 +158,11 @@ appTest.describe('inside the app', () => {
   appTest(
     'shows the block on the login card even when the configuration answers after the start-up reset',
     async ({ page, openApp }) => {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/public-config', async (route: Route) => {
-        await held;
-        await route.fallback();
-      });
+      const held = await holdRequests(page, '**/api/public-config');
       await openCard(page, openApp);
       await expect(page.locator('body')).toHaveAttribute('data-account-context', 'signed-out');
       await expect(block(page)).toBeHidden();
-      release();
+      await held.open();
       await expect(block(page)).toBeVisible();
       await expect(page.locator('#auth-divider')).toBeVisible();
       await expect(fallback(page)).toBeEnabled();
@@ -185,16 +176,12 @@ appTest.describe('inside the app', () => {
   appTest(
     'never shows the block over the new-password form of a link; back on login it shows',
     async ({ page, openApp }) => {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/public-config', async (route: Route) => {
-        await held;
-        await route.fallback();
-      });
+      const held = await holdRequests(page, '**/api/public-config');
       await openCard(page, openApp, '/?reset=token-qualquer');
       await expect(page.locator('#reset-password-form')).toBeVisible();
-      release();
-      await page.waitForResponse('**/api/public-config');
+      const configAnswered = page.waitForResponse('**/api/public-config');
+      await held.open();
+      await configAnswered;
       await expect(fallback(page)).toBeEnabled();
       await expect(block(page)).toBeHidden();
       await page.getByRole('button', { name: 'Voltar para entrar' }).click();

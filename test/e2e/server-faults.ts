@@ -19,6 +19,8 @@ export interface HeldRequests extends FaultHandle {
   release(indexes?: number[]): Promise<void>;
   /** Answers the held requests with a failure instead. */
   fail(status: number, body?: Record<string, unknown>): Promise<void>;
+  /** Stops holding and lets the held requests through: from here on every request reaches the server. */
+  open(): Promise<void>;
 }
 
 interface Limit {
@@ -96,6 +98,10 @@ export async function holdRequests(page: Page, url: UrlMatch, limit: Limit = {})
     async fail(status, body = {}) {
       for (const route of take())
         await route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+    },
+    async open() {
+      await fault.stop();
+      for (const route of take()) await route.fallback();
     },
   };
 }

@@ -1,11 +1,12 @@
 // The sign-in road in Chromium against the stand-in server: the introduction once per installation, the test
 // edition's card, the login form's progress, server codes and account entry, the register form's codes, the
 // password toggles, and the banner over every layer. Screenshots of both themes go to screenshots/.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createUser } from '../../server/accounts';
 import { setAccountConfirmed } from '../../server/account-admin';
 import { scriptProblems, setAppTheme, skipIntroduction } from './app-steps';
 import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
+import { holdRequests } from './server-faults';
 
 /** Opens the page signed out and waits for the signed-out landing. */
 async function openSignedOut(openApp: (path?: string) => Promise<Page>): Promise<Page> {
@@ -173,12 +174,7 @@ test.describe('login form', () => {
     }
     await setAppTheme(page, 'light');
 
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/auth/login', async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, '**/api/auth/login');
     const typed = account.email.charAt(0).toUpperCase() + account.email.slice(1);
     await fillLogin(page, typed, account.password);
     const request = page.waitForRequest('**/api/auth/login');
@@ -190,7 +186,7 @@ test.describe('login form', () => {
     await expect(page.locator('#login-submit')).toBeDisabled();
     await expect(page.locator('#auth-message')).toHaveText('Entrando...');
     await expect(page.locator('#auth-message')).toHaveClass(/is-notice/);
-    release();
+    await held.open();
 
     await expect(page.locator('#copilot-modal')).toBeVisible();
     await expect(page.locator('#auth-screen')).toBeHidden();
@@ -213,14 +209,8 @@ test.describe('login form', () => {
 
   test('a second press while the login runs sends nothing more', async ({ openApp, page, account }) => {
     await openLoginCard(page, openApp);
-    let sent = 0;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/auth/login', async (route: Route) => {
-      sent += 1;
-      await held;
-      await route.continue();
-    });
+    // Held for good: a login sent after the first would be held too, and counted.
+    const held = await holdRequests(page, '**/api/auth/login');
     await fillLogin(page, account.email, account.password);
     await page.locator('#login-submit').click();
     await expect(page.locator('#login-submit')).toHaveText('Entrando…');
@@ -230,9 +220,9 @@ test.describe('login form', () => {
       form.requestSubmit();
       form.requestSubmit();
     });
-    release();
+    await held.release();
     await expect(page.locator('#copilot-modal')).toBeVisible();
-    expect(sent).toBe(1);
+    expect(held.count()).toBe(1);
   });
 
   test('a wrong password shows the server text as an error and frees the button', async ({ openApp, page, account }) => {
