@@ -1,6 +1,7 @@
 // Test support: lays the copilot sections' real markup into a DOM test's document.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { layOutBody } from '../../shell/testing/screen-queries';
 
 const markup = readFileSync(
   resolve(import.meta.dirname, '..', '..', 'mobile', 'screens', 'copilot-criteria.html'),
@@ -9,8 +10,7 @@ const markup = readFileSync(
 
 /** Replaces the body with the copilot sections as the page ships them. */
 export function layOutCriteriaSections(): void {
-  const parsed = new DOMParser().parseFromString(markup, 'text/html');
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+  layOutBody(markup);
 }
 
 export function input(id: string): HTMLInputElement {

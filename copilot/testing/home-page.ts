@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { installFakePhone, type FakePhone } from '../../shell/testing/fake-phone';
+import { el, layOutBody } from '../../shell/testing/screen-queries';
 
 const MOBILE = resolve(import.meta.dirname, '..', '..', 'mobile');
 const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
@@ -13,16 +14,11 @@ function assemble(file: string): string {
 
 /** Replaces the body with the Início page (home, criteria sections, card) as the build assembles it. */
 export function layOutHome(): void {
-  const parsed = new DOMParser().parseFromString(assemble('screens/home.html'), 'text/html');
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+  layOutBody(assemble('screens/home.html'));
   document.getElementById('copilot-modal')?.removeAttribute('hidden');
 }
 
-export function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`no element #${id}`);
-  return found as T;
-}
+export { el };
 
 export function text(id: string): string {
   return el(id).textContent ?? '';

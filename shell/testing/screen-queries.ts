@@ -8,6 +8,12 @@ export function screenMarkup(...names: string[]): string {
   return names.map((name) => readFileSync(join(__dirname, '..', '..', 'mobile', 'screens', name), 'utf8')).join('\n');
 }
 
+/** Replaces the body with that markup, parsed the way the page's own document parses it. */
+export function layOutBody(html: string): void {
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+}
+
 /** The element with that id; a missing one fails the test. */
 export function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
