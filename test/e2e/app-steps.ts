@@ -1,5 +1,5 @@
-// Steps many browser roads take the same way: past the introduction, a password sign-in into Início, the
-// page's requests to the server, its script errors and its theme.
+// Steps many browser roads take the same way: past the introduction, a password sign-in into Início, on to the
+// Semáforo criteria, the page's requests to the server, its script errors, its theme and its stored keys.
 import type { Page, Request } from '@playwright/test';
 import { expect, type TestAccount } from './fixtures';
 
@@ -35,6 +35,12 @@ export async function signInToHome(
   await submitLogin(page, account.email, account.password);
   await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready', { timeout: 15000 });
   await expect(page.locator('#copilot-modal')).toBeVisible();
+}
+
+/** Opens the Semáforo criteria from its card's settings button on Início, as the driver does. */
+export async function openCriteria(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Configurar Semáforo de Valores' }).click();
+  await expect(page.locator('#copilot-section-rules')).toBeVisible();
 }
 
 /** The page's requests to the server, as "METHOD /path", in the order they were sent. */

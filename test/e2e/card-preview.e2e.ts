@@ -2,7 +2,7 @@
 // screenshots/), the fitting of its numbers and its surface, and, with the simulated phone, the phone's picture
 // decoded before it shows, the latest-wins image queue, the appearance echo and the two image-failure texts.
 import type { Page } from '@playwright/test';
-import { scriptProblems, setAppTheme, signInToHome } from './app-steps';
+import { openCriteria, scriptProblems, setAppTheme, signInToHome } from './app-steps';
 import { appTest, expect, screenshotDir, test } from './fixtures';
 
 /** Script errors, less the page's own "[preview]" notes of a phone picture it could not show. */
@@ -12,8 +12,7 @@ function cardScriptProblems(problems: string[]): string[] {
 
 /** Opens the Card section through the criteria and its "Card" tab, as the driver does. */
 async function openCardSection(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Configurar Semáforo de Valores' }).click();
-  await expect(page.locator('#copilot-section-rules')).toBeVisible();
+  await openCriteria(page);
   await page.locator('#copilot-config-tabs [data-copilot-config-target="overfly"]').click();
   await expect(page.locator('#copilot-section-overfly')).toBeVisible();
 }

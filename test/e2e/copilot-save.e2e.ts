@@ -3,17 +3,11 @@
 // and "Salvo automaticamente.", plus the failure paths a server or phone fault reaches, the demo save and the
 // criteria section's look in both themes.
 import type { Page, Request } from '@playwright/test';
-import { scriptProblems, setAppTheme, signInToHome } from './app-steps';
+import { openCriteria, scriptProblems, setAppTheme, signInToHome } from './app-steps';
 import { appTest, expect, screenshotDir, test } from './fixtures';
 
 const SAVED = 'Salvo automaticamente.';
 const RETRY_TAIL = ' Altere uma opção para tentar novamente.';
-
-/** Opens the criteria section from the Semáforo card's settings button, as the driver does. */
-async function openCriteria(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Configurar Semáforo de Valores' }).click();
-  await expect(page.locator('#copilot-section-rules')).toBeVisible();
-}
 
 /** Logs the page's preference saves to the server. */
 function countSaves(page: Page): Request[] {
