@@ -128,29 +128,20 @@ describe('loading an account', () => {
 });
 
 describe('editing the indicators', () => {
-  it('refuses a fifth indicator: the switch goes back and nothing is sent', async () => {
+  it.each([
+    ['a fifth indicator: the switch goes back', 15, 16, false, 'Limite de quatro. Desligue um indicador para ligar outro.'],
+    ['turning off the last indicator', 1, 1, true, 'Mantenha pelo menos um indicador ligado.'],
+  ])('refuses %s and sends nothing', async (_, stored, tapped, staysOn, message) => {
     const phone = installFakePhone();
     signIn('u1');
-    localStorage.setItem('drovel-card-appearance:u1', JSON.stringify({ model: 'classic', metrics: 15 }));
+    localStorage.setItem('drovel-card-appearance:u1', JSON.stringify({ model: 'classic', metrics: stored }));
     loadCardAppearance();
-    tap(16);
+    tap(tapped);
     await flush();
-    expect(metricSwitch(16).checked).toBe(false);
-    expect(feedback().textContent).toBe('Limite de quatro. Desligue um indicador para ligar outro.');
+    expect(metricSwitch(tapped).checked).toBe(staysOn);
+    expect(feedback().textContent).toBe(message);
     expect(appearanceRequests(phone)).toHaveLength(0);
-  });
-
-  it('refuses turning off the last indicator', async () => {
-    const phone = installFakePhone();
-    signIn('u1');
-    localStorage.setItem('drovel-card-appearance:u1', JSON.stringify({ model: 'classic', metrics: 1 }));
-    loadCardAppearance();
-    tap(1);
-    await flush();
-    expect(metricSwitch(1).checked).toBe(true);
-    expect(feedback().textContent).toBe('Mantenha pelo menos um indicador ligado.');
-    expect(appearanceRequests(phone)).toHaveLength(0);
-    expect(cardAppearanceState.cardAppearance.metrics).toBe(1);
+    expect(cardAppearanceState.cardAppearance.metrics).toBe(stored);
   });
 
   it('sends the first and the last of three fast changes and stores only the last', async () => {
