@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { screenFile } from '../scripts/markup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountContext, raiseAccountContextGeneration } from '../shell/account-context';
 import { rejectPendingNativeRequests } from '../shell/bridge';
@@ -18,7 +17,7 @@ import {
 } from './card-appearance';
 import { copilotSaveState } from './preferences-save';
 
-const markup = readFileSync(resolve(import.meta.dirname, '..', 'mobile', 'screens', 'card-preview.html'), 'utf8');
+const markup = screenFile('card-preview.html');
 
 function layOut(): void {
   document.body.innerHTML = markup;

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { screenFile } from '../scripts/markup';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { records, settingsFromRecord } from '../shell/records';
 import { cardAppearanceState } from './card-appearance';
@@ -17,7 +16,7 @@ import {
   type CardEvaluation,
 } from './card-figures';
 
-const markup = readFileSync(resolve(import.meta.dirname, '..', 'mobile', 'screens', 'card-preview.html'), 'utf8');
+const markup = screenFile('card-preview.html');
 
 describe('figure texts', () => {
   it.each([

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { screenFile } from '../scripts/markup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseAccountContextGeneration } from '../shell/account-context';
 import { rejectPendingNativeRequests } from '../shell/bridge';
@@ -10,7 +9,7 @@ import { cardAppearanceState } from './card-appearance';
 import { cardPreviewQueues } from './card-image-queue';
 import { cardPreviewState, renderOverflyPreview } from './card-preview';
 
-const markup = readFileSync(resolve(import.meta.dirname, '..', 'mobile', 'screens', 'card-preview.html'), 'utf8');
+const markup = screenFile('card-preview.html');
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 let phone: FakePhone;

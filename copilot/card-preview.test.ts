@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAccountResets } from '../shell/account-reset';
 import { records, settingsFromRecord, normalizeCopilotPreferenceState } from '../shell/records';
-import { assembleMarkup } from '../scripts/build';
+import { assembleMarkup } from '../scripts/markup';
 import { cardAppearanceState } from './card-appearance';
 import {
   applyOverflyRatingVisibility,

@@ -2,22 +2,14 @@
 // one CSS bundle, classic (IIFE) scripts — a page opened as a file: address cannot load modules —
 // and the assets.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { assembleMarkup } from './markup';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
 const out = join(root, 'dist');
-
-const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
-
-/** Expands `<!-- @include path -->` markers (paths relative to mobile/), recursively. */
-export function assembleMarkup(file: string, seen: readonly string[] = []): string {
-  if (seen.includes(file)) throw new Error(`markup include cycle: ${[...seen, file].join(' -> ')}`);
-  const text = readFileSync(join(mobile, file), 'utf8');
-  return text.replace(INCLUDE, (_, inner: string) => assembleMarkup(inner, [...seen, file]).trimEnd());
-}
 
 export async function buildPage(options: { outDir?: string; minify?: boolean } = {}): Promise<void> {
   const dir = options.outDir ?? out;

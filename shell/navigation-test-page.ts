@@ -1,11 +1,10 @@
 // Test support: lays the page's real markup into a DOM test's document, in the page's own order.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { screenFile } from '../scripts/markup';
 
 const SCREENS = ['painel', 'home', 'menu', 'launch', 'report', 'work-session', 'transactions', 'nav', 'dialog'] as const;
 
 function screenMarkup(name: string): string {
-  return readFileSync(resolve(import.meta.dirname, '..', 'mobile', 'screens', `${name}.html`), 'utf8');
+  return screenFile(`${name}.html`);
 }
 
 /** Replaces the body with the page's screens, every surface hidden and Início marked, as at load. */

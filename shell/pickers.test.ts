@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { screenFile } from '../scripts/markup';
 import { isDrovelDialogOpen, promptDrovel } from './dialog';
 import { DrovelPickers, closeOpenPicker, fieldLabel, isPickerOpen, openDate, openSelect } from './pickers';
 import { localDateKey } from './zoned-time';
@@ -232,7 +232,7 @@ describe('keys while a picker is open', () => {
 
 describe('over the in-app dialog', () => {
   it("opens from the dialog's choice list, keeps Enter and Escape from the dialog, and the choice is the answer", async () => {
-    document.body.insertAdjacentHTML('beforeend', readFileSync('mobile/screens/dialog.html', 'utf8'));
+    document.body.insertAdjacentHTML('beforeend', screenFile('dialog.html'));
     const answer = promptDrovel({
       title: 'Plataforma',
       input: { type: 'select', label: 'Plataforma', options: ['Uber', '99', 'inDrive'], value: 'Uber' },

@@ -1,12 +1,8 @@
 // Test support: lays the copilot sections' real markup into a DOM test's document.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { screenFile } from '../../scripts/markup';
 import { layOutBody } from '../../shell/testing/screen-queries';
 
-const markup = readFileSync(
-  resolve(import.meta.dirname, '..', '..', 'mobile', 'screens', 'copilot-criteria.html'),
-  'utf8',
-);
+const markup = screenFile('copilot-criteria.html');
 
 /** Replaces the body with the copilot sections as the page ships them. */
 export function layOutCriteriaSections(): void {

@@ -1,20 +1,12 @@
 // Test support for the Início copilot home: its real markup laid into a DOM test's document, and a stand-in
 // phone that answers each message type by a script (answer, refuse, hold for the test to release).
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { screenFile } from '../../scripts/markup';
 import { installFakePhone, type FakePhone } from '../../shell/testing/fake-phone';
 import { el, layOutBody } from '../../shell/testing/screen-queries';
 
-const MOBILE = resolve(import.meta.dirname, '..', '..', 'mobile');
-const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
-
-function assemble(file: string): string {
-  return readFileSync(resolve(MOBILE, file), 'utf8').replace(INCLUDE, (_, inner: string) => assemble(inner));
-}
-
 /** Replaces the body with the Início page (home, criteria sections, card) as the build assembles it. */
 export function layOutHome(): void {
-  layOutBody(assemble('screens/home.html'));
+  layOutBody(screenFile('home.html'));
   document.getElementById('copilot-modal')?.removeAttribute('hidden');
 }
 

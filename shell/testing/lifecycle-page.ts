@@ -1,14 +1,9 @@
 // Test support for the account and page lifecycle: the start-up screens' own markup with the few surfaces the
 // lifecycle touches, and a phone that answers each message the way a test's handler says.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { screenFile } from '../../scripts/markup';
 import { installFakePhone, type FakePhone } from './fake-phone';
 
-const screens = join(__dirname, '..', '..', 'mobile', 'screens');
-
-function screen(name: string): string {
-  return readFileSync(join(screens, name), 'utf8');
-}
+const screen = screenFile;
 
 /** The splash, the loading screen, the sign-in container and the dialog, as shipped, plus the pages they cover. */
 export function loadLifecycleMarkup(): void {

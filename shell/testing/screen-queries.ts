@@ -1,11 +1,10 @@
 // Test support for DOM tests of the screens: a screen's own markup file and the lookups every such test makes,
 // failing loudly on a missing element so a renamed id reads as such rather than as a wrong value.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { screenFile } from '../../scripts/markup';
 
 /** The markup of one or more of the page's screen files (`auth.html`, ...), in that order. */
 export function screenMarkup(...names: string[]): string {
-  return names.map((name) => readFileSync(join(__dirname, '..', '..', 'mobile', 'screens', name), 'utf8')).join('\n');
+  return names.map(screenFile).join('\n');
 }
 
 /** Replaces the body with that markup, parsed the way the page's own document parses it. */
