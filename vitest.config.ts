@@ -2,7 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{shell,rules,copilot,records,planning,dashboard,safety,profile,server,phone,mobile,scripts}/**/*.test.ts'],
+    include: [
+      '{shell,rules,copilot,records,planning,dashboard,safety,profile,server,phone,mobile,scripts}/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,

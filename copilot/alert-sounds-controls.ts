@@ -208,7 +208,8 @@ export async function speakCopilotPreview(): Promise<void> {
     }
     writeLine('copilot-voice-feedback', 'Prévia de voz reproduzida.');
   } catch {
-    if (voicePreviews.isLatest(turn)) writeLine('copilot-voice-feedback', 'Não foi possível reproduzir a prévia agora.');
+    if (voicePreviews.isLatest(turn))
+      writeLine('copilot-voice-feedback', 'Não foi possível reproduzir a prévia agora.');
   }
 }
 

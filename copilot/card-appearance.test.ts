@@ -128,7 +128,13 @@ describe('loading an account', () => {
 
 describe('editing the indicators', () => {
   it.each([
-    ['a fifth indicator: the switch goes back', 15, 16, false, 'Limite de quatro. Desligue um indicador para ligar outro.'],
+    [
+      'a fifth indicator: the switch goes back',
+      15,
+      16,
+      false,
+      'Limite de quatro. Desligue um indicador para ligar outro.',
+    ],
     ['turning off the last indicator', 1, 1, true, 'Mantenha pelo menos um indicador ligado.'],
   ])('refuses %s and sends nothing', async (_, stored, tapped, staysOn, message) => {
     const phone = installFakePhone();
@@ -222,10 +228,16 @@ describe('reading the phone', () => {
     const phone = installFakePhone();
     signIn('u1');
     const reading = syncCardAppearance();
-    phone.reply(String(appearanceRequests(phone)[0]!.requestId), { ok: true, appearance: { model: 'integrated', metrics: 24 } });
+    phone.reply(String(appearanceRequests(phone)[0]!.requestId), {
+      ok: true,
+      appearance: { model: 'integrated', metrics: 24 },
+    });
     await reading;
     expect(cardAppearanceState.cardAppearance).toEqual({ model: 'integrated', metrics: 24 });
-    expect(JSON.parse(localStorage.getItem('drovel-card-appearance:u1')!)).toEqual({ model: 'integrated', metrics: 24 });
+    expect(JSON.parse(localStorage.getItem('drovel-card-appearance:u1')!)).toEqual({
+      model: 'integrated',
+      metrics: 24,
+    });
     expect(document.getElementById('overfly-preview-card')!.dataset.cardModel).toBe('integrated');
   });
 
@@ -242,7 +254,11 @@ describe('reading the phone', () => {
   });
 
   it.each([
-    ['an invalid appearance', { ok: true, appearance: { model: 'classic', metrics: '3' } }, 'O aparelho não confirmou o modelo do card.'],
+    [
+      'an invalid appearance',
+      { ok: true, appearance: { model: 'classic', metrics: '3' } },
+      'O aparelho não confirmou o modelo do card.',
+    ],
     ['the phone refusal', { ok: false, error: 'Serviço do card indisponível.' }, 'Serviço do card indisponível.'],
   ])('shows %s as an error and keeps the stored copy', async (_, reply, text) => {
     const phone = installFakePhone();
@@ -270,7 +286,7 @@ describe('reading the phone', () => {
     }
   });
 
-  it("drops a reply that arrives after the account changed", async () => {
+  it('drops a reply that arrives after the account changed', async () => {
     const phone = installFakePhone();
     signIn('u1');
     const reading = syncCardAppearance();

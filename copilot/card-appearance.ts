@@ -181,7 +181,8 @@ export async function syncCardAppearance(): Promise<void> {
 }
 
 async function runAppearanceSave(save: PendingAppearanceSave): Promise<void> {
-  if (save.accountId === '' || save.accountId !== currentAccountId() || save.generation !== accountContext.generation) return;
+  if (save.accountId === '' || save.accountId !== currentAccountId() || save.generation !== accountContext.generation)
+    return;
   const stillNewest = () =>
     save.accountId === currentAccountId() &&
     save.generation === accountContext.generation &&
@@ -197,7 +198,11 @@ async function runAppearanceSave(save: PendingAppearanceSave): Promise<void> {
         CARD_APPEARANCE_TIMEOUT_MS,
       );
       const echo = reply.appearance;
-      if (!validCardAppearance(echo) || echo.model !== save.appearance.model || echo.metrics !== save.appearance.metrics) {
+      if (
+        !validCardAppearance(echo) ||
+        echo.model !== save.appearance.model ||
+        echo.metrics !== save.appearance.metrics
+      ) {
         throw new Error(CARD_APPEARANCE_TEXTS.writeNotEchoed);
       }
     }

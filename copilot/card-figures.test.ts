@@ -147,7 +147,10 @@ describe('painting an evaluation', () => {
   function tileTexts(): string[] {
     return [...document.querySelectorAll<HTMLElement>('[data-card-tile]')]
       .filter((tile) => !tile.hidden)
-      .map((tile) => `${tile.querySelector('[data-card-caption]')!.textContent}=${tile.querySelector('[data-card-figure]')!.textContent}:${tile.dataset.status}`);
+      .map(
+        (tile) =>
+          `${tile.querySelector('[data-card-caption]')!.textContent}=${tile.querySelector('[data-card-figure]')!.textContent}:${tile.dataset.status}`,
+      );
   }
 
   const evaluation: CardEvaluation = {
@@ -181,7 +184,9 @@ describe('painting an evaluation', () => {
     expect(card.dataset.visibleCount).toBe('2');
     expect(card.querySelector('[data-card-fare]')!.textContent).toBe('20,00');
     expect(card.querySelector('[data-card-trip]')!.textContent).toBe('— min · 12,3 km');
-    expect(card.querySelector<HTMLImageElement>('[data-card-platform] img')!.getAttribute('src')).toBe('assets/platforms/uber-official.png');
+    expect(card.querySelector<HTMLImageElement>('[data-card-platform] img')!.getAttribute('src')).toBe(
+      'assets/platforms/uber-official.png',
+    );
     expect(card.querySelector<HTMLImageElement>('[data-card-platform] img')!.alt).toBe('Uber');
     const badge = card.querySelector<HTMLElement>('[data-card-badge]')!;
     expect(badge.hidden).toBe(false);

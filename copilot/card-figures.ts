@@ -98,15 +98,33 @@ export function overflyTripSummary(durationMinutes: unknown, distanceKm: unknown
   return `${minutes} · ${km}`;
 }
 
-const BADGE_TEXT: Readonly<Record<Exclude<DecisionStatus, 'empty'>, string>> = { good: 'ACEITAR', attention: 'ATENÇÃO', bad: 'RUIM' };
-const BADGE_ICON: Readonly<Record<DecisionStatus, string>> = { good: 'check', attention: 'warning', bad: 'cross', empty: 'check' };
+const BADGE_TEXT: Readonly<Record<Exclude<DecisionStatus, 'empty'>, string>> = {
+  good: 'ACEITAR',
+  attention: 'ATENÇÃO',
+  bad: 'RUIM',
+};
+const BADGE_ICON: Readonly<Record<DecisionStatus, string>> = {
+  good: 'check',
+  attention: 'warning',
+  bad: 'cross',
+  empty: 'check',
+};
 
 /** What the badge shows for a decision: hidden for "empty", with the given label unless it is "—". */
-export function overflyBadge(status: unknown, label?: unknown): { status: DecisionStatus; shown: boolean; text: string; icon: string } {
+export function overflyBadge(
+  status: unknown,
+  label?: unknown,
+): { status: DecisionStatus; shown: boolean; text: string; icon: string } {
   const decision = overflyCardDecisionStatus(status);
-  if (decision !== 'empty') return { status: decision, shown: true, text: BADGE_TEXT[decision], icon: BADGE_ICON[decision] };
+  if (decision !== 'empty')
+    return { status: decision, shown: true, text: BADGE_TEXT[decision], icon: BADGE_ICON[decision] };
   const given = typeof label === 'string' ? label.trim() : '';
-  return { status: decision, shown: false, text: given && given !== EMPTY_FIGURE ? given : WAITING_LABEL, icon: BADGE_ICON.empty };
+  return {
+    status: decision,
+    shown: false,
+    text: given && given !== EMPTY_FIGURE ? given : WAITING_LABEL,
+    icon: BADGE_ICON.empty,
+  };
 }
 
 export type TileKey = 'hour' | 'km' | 'rating' | 'profit' | 'profitPercent';
@@ -136,9 +154,27 @@ export function cardTilePlan(evaluation: CardEvaluation, metrics: number): TileP
   const profitStatus = (figure: string): DecisionStatus => (figure === EMPTY_FIGURE ? 'empty' : decision);
   const mainProfit = amountFirst ? amount : percent;
   return [
-    { key: 'hour', shown: (metrics & 2) !== 0, caption: 'R$/hora', figure: overflyMetricNumber(evaluation.hourRateCents), status: metricStatus('hour') },
-    { key: 'km', shown: (metrics & 1) !== 0, caption: 'R$/km', figure: overflyMetricNumber(evaluation.kmRateCents), status: metricStatus('km') },
-    { key: 'rating', shown: (metrics & 4) !== 0, caption: 'Nota', figure: overflyRatingNumber(evaluation.rating), status: metricStatus('rating') },
+    {
+      key: 'hour',
+      shown: (metrics & 2) !== 0,
+      caption: 'R$/hora',
+      figure: overflyMetricNumber(evaluation.hourRateCents),
+      status: metricStatus('hour'),
+    },
+    {
+      key: 'km',
+      shown: (metrics & 1) !== 0,
+      caption: 'R$/km',
+      figure: overflyMetricNumber(evaluation.kmRateCents),
+      status: metricStatus('km'),
+    },
+    {
+      key: 'rating',
+      shown: (metrics & 4) !== 0,
+      caption: 'Nota',
+      figure: overflyRatingNumber(evaluation.rating),
+      status: metricStatus('rating'),
+    },
     {
       key: 'profit',
       shown: (metrics & (amountFirst ? 8 : 16)) !== 0,
@@ -146,7 +182,13 @@ export function cardTilePlan(evaluation: CardEvaluation, metrics: number): TileP
       figure: mainProfit,
       status: profitStatus(mainProfit),
     },
-    { key: 'profitPercent', shown: amountFirst && (metrics & 16) !== 0, caption: PROFIT_PERCENT_CAPTION, figure: percent, status: profitStatus(percent) },
+    {
+      key: 'profitPercent',
+      shown: amountFirst && (metrics & 16) !== 0,
+      caption: PROFIT_PERCENT_CAPTION,
+      figure: percent,
+      status: profitStatus(percent),
+    },
   ];
 }
 
@@ -203,7 +245,10 @@ function ensureSecondProfitTile(root: HTMLElement): void {
 }
 
 /** Settles the tiles for the appearance: captions and figures of the profit tiles, which show, order and count. */
-export function applyCardAppearanceToFallback(evaluation: CardEvaluation, appearance: CardAppearance = cardAppearanceState.cardAppearance): void {
+export function applyCardAppearanceToFallback(
+  evaluation: CardEvaluation,
+  appearance: CardAppearance = cardAppearanceState.cardAppearance,
+): void {
   const root = card();
   if (root) {
     ensureSecondProfitTile(root);
@@ -256,8 +301,16 @@ export function applyOverflyEvaluation(source: CardEvaluation, options: CardOpti
   const requested = options ?? {};
   const layout = requested.overflyLayout ?? selectedOverflyLayout();
   const profitMode = requested.overflyProfitMode ?? selectedOverflyProfitMode();
-  applyOverflyCardMode(evaluation.cardMode ?? 'both', layout ?? evaluation.overflyLayout ?? records.copilotPreferences.overflyLayout);
-  applyOverflyTheme(pressedOverflyTheme() ?? requested.overflyTheme ?? evaluation.overflyTheme ?? records.copilotPreferences.overflyTheme);
+  applyOverflyCardMode(
+    evaluation.cardMode ?? 'both',
+    layout ?? evaluation.overflyLayout ?? records.copilotPreferences.overflyLayout,
+  );
+  applyOverflyTheme(
+    pressedOverflyTheme() ??
+      requested.overflyTheme ??
+      evaluation.overflyTheme ??
+      records.copilotPreferences.overflyTheme,
+  );
   const root = card();
   const plan = cardTilePlan(evaluation, cardAppearanceState.cardAppearance.metrics);
   if (root) {
@@ -268,7 +321,8 @@ export function applyOverflyEvaluation(source: CardEvaluation, options: CardOpti
     paintPlatform(root, evaluation.platform);
     setText(root, '[data-card-fare]', overflyMetricNumber(evaluation.valueCents));
     setText(root, '[data-card-trip]', overflyTripSummary(evaluation.durationMinutes, evaluation.distanceKm));
-    for (const item of plan.slice(0, 3)) setOverflyMetricStatus(cardTile(item.key, root)?.querySelector('[data-card-figure]') ?? null, item.status);
+    for (const item of plan.slice(0, 3))
+      setOverflyMetricStatus(cardTile(item.key, root)?.querySelector('[data-card-figure]') ?? null, item.status);
   }
   setOverflyDecision(evaluation.decisionStatus, evaluation.decisionLabel);
   updateCardOpacity();

@@ -127,7 +127,13 @@ export function fitFallbackCardNumbers(root: HTMLElement | null = card()): void 
 }
 
 /** A rectangle path with its own radius per corner (top-left, top-right, bottom-right, bottom-left). */
-export function roundedRectPath(x: number, y: number, w: number, h: number, radii: readonly [number, number, number, number]): string {
+export function roundedRectPath(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  radii: readonly [number, number, number, number],
+): string {
   const width = Math.max(0, w);
   const height = Math.max(0, h);
   const limit = Math.min(width, height) / 2;
@@ -168,7 +174,13 @@ export function surfaceSvg(geometry: SurfaceGeometry, theme: string, alpha: numb
     shapes.push(roundedRectPath(0, 0, w, geometry.headerHeight, [18, 18, 0, 0]));
     const g = geometry.grid;
     shapes.push(
-      roundedRectPath(g.x + FRAME_WIDTH, g.y + FRAME_WIDTH, Math.max(0, g.width - 2 * FRAME_WIDTH), Math.max(0, g.height - 2 * FRAME_WIDTH), [13, 13, 13, 13]),
+      roundedRectPath(
+        g.x + FRAME_WIDTH,
+        g.y + FRAME_WIDTH,
+        Math.max(0, g.width - 2 * FRAME_WIDTH),
+        Math.max(0, g.height - 2 * FRAME_WIDTH),
+        [13, 13, 13, 13],
+      ),
     );
   }
   const paths = shapes.map((d) => `<path d="${d}"/>`).join('');

@@ -7,7 +7,13 @@ import { normalizeOverflyTheme, records } from '../shell/records';
 import { cardAppearanceState } from './card-appearance';
 import { overflyProfitAmountCents, overflyProfitPercent, type CardEvaluation } from './card-figures';
 import { scheduleFallbackCardSurface } from './card-fit';
-import { cardOpacityPercent, cardPreviewState, pressedOverflyTheme, selectedOverflyLayout, selectedOverflyProfitMode } from './card-preview';
+import {
+  cardOpacityPercent,
+  cardPreviewState,
+  pressedOverflyTheme,
+  selectedOverflyLayout,
+  selectedOverflyProfitMode,
+} from './card-preview';
 
 export type CardPreviewKind = 'copilot';
 
@@ -136,7 +142,12 @@ async function decodedImage(source: string): Promise<HTMLImageElement> {
 }
 
 /** Puts a decoded image on screen with its size, in one step, in place of the one there. */
-function commitImage(decoded: HTMLImageElement, preview: PreviewReply, request: CardPreviewRequest, queue: CardPreviewQueue): void {
+function commitImage(
+  decoded: HTMLImageElement,
+  preview: PreviewReply,
+  request: CardPreviewRequest,
+  queue: CardPreviewQueue,
+): void {
   const current = previewImage();
   if (!current) return;
   decoded.id = current.id;
@@ -144,7 +155,8 @@ function commitImage(decoded: HTMLImageElement, preview: PreviewReply, request: 
   decoded.alt = current.alt;
   decoded.width = preview.width;
   decoded.height = preview.height;
-  const ratio = typeof window.devicePixelRatio === 'number' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+  const ratio =
+    typeof window.devicePixelRatio === 'number' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   decoded.style.maxWidth = `${Math.round(preview.widthDp ?? preview.width / ratio)}px`;
   decoded.dataset.generation = String(request.generation);
   decoded.hidden = false;

@@ -32,7 +32,8 @@ function click(selector: string): void {
 function figures(): Record<string, string> {
   const shown: Record<string, string> = {};
   for (const tile of card().querySelectorAll<HTMLElement>('[data-card-tile]')) {
-    if (!tile.hidden) shown[tile.dataset.cardTile!] = `${tile.querySelector('[data-card-figure]')!.textContent}:${tile.dataset.status}`;
+    if (!tile.hidden)
+      shown[tile.dataset.cardTile!] = `${tile.querySelector('[data-card-figure]')!.textContent}:${tile.dataset.status}`;
   }
   return shown;
 }
@@ -52,7 +53,13 @@ beforeEach(() => {
 
 describe('the sample ride', () => {
   it.each([
-    ['attention', '18,00', '35 min · 10 km', { hour: '30,86:attention', km: '1,80:attention', rating: '4,50:attention' }, 'ATENÇÃO'],
+    [
+      'attention',
+      '18,00',
+      '35 min · 10 km',
+      { hour: '30,86:attention', km: '1,80:attention', rating: '4,50:attention' },
+      'ATENÇÃO',
+    ],
     ['bad', '10,00', '40 min · 12 km', { hour: '15,00:bad', km: '0,83:bad', rating: '4,10:bad' }, 'RUIM'],
     ['good', '24,00', '30 min · 8 km', { hour: '48,00:good', km: '3,00:good', rating: '4,95:good' }, 'ACEITAR'],
   ])('example "%s" shows the sample figures in that state', (status, fare, trip, tiles, badge) => {

@@ -4,12 +4,25 @@
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { dashboardPeriod } from '../shell/dashboard-period';
 import { shellDate } from '../shell/format';
-import { defaultCopilotPreferences, normalizeCriteriaMode, normalizeOverflyTheme, records, type CriteriaMode } from '../shell/records';
+import {
+  defaultCopilotPreferences,
+  normalizeCriteriaMode,
+  normalizeOverflyTheme,
+  records,
+  type CriteriaMode,
+} from '../shell/records';
 import { readStorageText } from '../shell/store';
 import type { ObligationInput } from '../rules/obligations';
 import { overflyFixedCostPerKmForSettings } from '../rules/period-costs';
 import { chooseCardModel, loadCardAppearance, toggleCardIndicator } from './card-appearance';
-import { applyOverflyEvaluation, cardTile, OVERFLY_CARD_ID, PROFIT_AMOUNT_CAPTION, PROFIT_PERCENT_CAPTION, type TileKey } from './card-figures';
+import {
+  applyOverflyEvaluation,
+  cardTile,
+  OVERFLY_CARD_ID,
+  PROFIT_AMOUNT_CAPTION,
+  PROFIT_PERCENT_CAPTION,
+  type TileKey,
+} from './card-figures';
 import { scheduleFallbackCardSurface, watchFallbackCardSize } from './card-fit';
 import {
   normalizeOverflyLayout,
@@ -25,11 +38,12 @@ import { scheduleCopilotPresentationSave } from './preferences-save';
 export type CardExampleStatus = Exclude<DecisionStatus, 'empty'>;
 
 /** The illustrative rides of the three example states. */
-export const CARD_SAMPLES: Readonly<Record<CardExampleStatus, Readonly<Record<string, number | string>>>> = Object.freeze({
-  good: { platform: 'Uber', valueCents: 2400, distanceKm: 8, durationMinutes: 30, rating: 4.95 },
-  attention: { platform: 'Uber', valueCents: 1800, distanceKm: 10, durationMinutes: 35, rating: 4.5 },
-  bad: { platform: 'Uber', valueCents: 1000, distanceKm: 12, durationMinutes: 40, rating: 4.1 },
-});
+export const CARD_SAMPLES: Readonly<Record<CardExampleStatus, Readonly<Record<string, number | string>>>> =
+  Object.freeze({
+    good: { platform: 'Uber', valueCents: 2400, distanceKm: 8, durationMinutes: 30, rating: 4.95 },
+    attention: { platform: 'Uber', valueCents: 1800, distanceKm: 10, durationMinutes: 35, rating: 4.5 },
+    bad: { platform: 'Uber', valueCents: 1000, distanceKm: 12, durationMinutes: 40, rating: 4.1 },
+  });
 
 export const cardPreviewState = {
   cardExampleStatus: 'good' as CardExampleStatus,
@@ -95,7 +109,9 @@ export function selectedOverflyLayout(): OverflyLayout {
 /** The profit mode chosen on screen, else the saved one, normalised. */
 export function selectedOverflyProfitMode(): OverflyProfitMode {
   return normalizeOverflyProfitMode(
-    activeChoice('data-overfly-profit-mode') ?? cardPreviewState.profitModeChoice ?? records.copilotPreferences.overflyProfitMode,
+    activeChoice('data-overfly-profit-mode') ??
+      cardPreviewState.profitModeChoice ??
+      records.copilotPreferences.overflyProfitMode,
   );
 }
 
@@ -109,7 +125,13 @@ export function applyOverflyTheme(theme: unknown = defaultCopilotPreferences.ove
   return normalized;
 }
 
-const COMPACT_UNITS: Readonly<Record<TileKey, string>> = { hour: '/hr', km: '/km', rating: 'Nota', profit: 'Lucro est.', profitPercent: '' };
+const COMPACT_UNITS: Readonly<Record<TileKey, string>> = {
+  hour: '/hr',
+  km: '/km',
+  rating: 'Nota',
+  profit: 'Lucro est.',
+  profitPercent: '',
+};
 
 /** Sets the layout on the card, gives every tile its compact unit and marks the layout button. */
 export function applyOverflyLayout(layout: unknown = selectedOverflyLayout()): OverflyLayout {
@@ -185,7 +207,8 @@ export function applyOverflyCardMode(mode: unknown, layout?: unknown): CriteriaM
 
 /** The opacity slider as a percent, 50 to 100 (100 when it holds no number). */
 export function cardOpacityPercent(): number {
-  const slider = typeof document === 'undefined' ? null : (document.getElementById('overfly-opacity') as HTMLInputElement | null);
+  const slider =
+    typeof document === 'undefined' ? null : (document.getElementById('overfly-opacity') as HTMLInputElement | null);
   const text = slider ? slider.value.trim() : '';
   const value = text === '' ? Number.NaN : Number(text);
   return Number.isFinite(value) ? Math.min(100, Math.max(50, value)) : 100;
@@ -198,7 +221,9 @@ export function updateCardOpacity(): void {
   const transparency = 100 - value;
   const label = document.getElementById('overfly-opacity-value');
   if (label) label.textContent = `${transparency}%`;
-  document.getElementById('overfly-opacity')?.setAttribute('aria-valuetext', `${transparency}% de transparência do fundo`);
+  document
+    .getElementById('overfly-opacity')
+    ?.setAttribute('aria-valuetext', `${transparency}% de transparência do fundo`);
   const root = card();
   if (root) root.dataset.surfaceAlpha = String(value / 100);
   watchFallbackCardSize();
@@ -214,10 +239,15 @@ export function cardExampleCriteria(): Record<string, unknown> {
     ...records.copilotPreferences,
     ...readCopilotForm(),
     platform: 'Uber',
-    fixedCostPerKmExactCents: overflyFixedCostPerKmForSettings(records.settings, records.obligations as readonly ObligationInput[], undefined, {
-      today: shellDate.todayKey,
-      dashboardAnchor: dashboardPeriod.periodAnchor,
-    }),
+    fixedCostPerKmExactCents: overflyFixedCostPerKmForSettings(
+      records.settings,
+      records.obligations as readonly ObligationInput[],
+      undefined,
+      {
+        today: shellDate.todayKey,
+        dashboardAnchor: dashboardPeriod.periodAnchor,
+      },
+    ),
   };
 }
 

@@ -5,6 +5,9 @@ import { markRootTheme, readStoredAppTheme } from '../shell/theme-mark';
 const root = document.documentElement;
 markRootTheme(root, readStoredAppTheme());
 
-if ((globalThis as { DrovelShortcut?: unknown }).DrovelShortcut && new URLSearchParams(location.search).has('floating-launch')) {
+if (
+  (globalThis as { DrovelShortcut?: unknown }).DrovelShortcut &&
+  new URLSearchParams(location.search).has('floating-launch')
+) {
   root.classList.add('floating-launch-host');
 }

@@ -66,7 +66,9 @@ describe('the phone bridge', () => {
 
   it('lets a script answer a type no family handles yet, and refuses it by name otherwise', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { send, state } = phoneWith({ drovel_unknown_probe: [{ mode: 'answer', fields: { enabled: true }, times: 1 }] });
+    const { send, state } = phoneWith({
+      drovel_unknown_probe: [{ mode: 'answer', fields: { enabled: true }, times: 1 }],
+    });
     expect((await send('drovel_unknown_probe')).reply).toMatchObject({ ok: true, enabled: true });
     expect((await send('drovel_unknown_probe')).reply).toMatchObject({
       ok: false,

@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearJourneyExplicitStopMarker, markJourneyExplicitlyStopped, readJourneyExplicitStopAt } from '../shell/journey-marker';
+import {
+  clearJourneyExplicitStopMarker,
+  markJourneyExplicitlyStopped,
+  readJourneyExplicitStopAt,
+} from '../shell/journey-marker';
 import { records } from '../shell/records';
 import { runMode } from '../shell/run-mode';
 import { persistJourneyExplicitStopAt } from './journey-stop-marker';

@@ -13,7 +13,8 @@ import { closeModal, currentMainNavigationPage, navigation, openModal, openPage 
 import { layOutPage } from '../shell/navigation-test-page';
 
 const el = (id: string): HTMLElement => document.getElementById(id)!;
-const card = (action: string): HTMLElement => el('launch-modal').querySelector<HTMLElement>(`[data-launch-action="${action}"]`)!;
+const card = (action: string): HTMLElement =>
+  el('launch-modal').querySelector<HTMLElement>(`[data-launch-action="${action}"]`)!;
 
 beforeEach(() => {
   layOutPage();
@@ -25,7 +26,11 @@ beforeEach(() => {
 describe('the today label', () => {
   it.each([
     ['a Sunday afternoon', '2026-12-20T18:00:00Z', 'Hoje · domingo, 20 de dezembro'],
-    ['late evening in São Paulo, already the next day in UTC', '2026-12-21T02:30:00Z', 'Hoje · domingo, 20 de dezembro'],
+    [
+      'late evening in São Paulo, already the next day in UTC',
+      '2026-12-21T02:30:00Z',
+      'Hoje · domingo, 20 de dezembro',
+    ],
     ['the first of a month', '2027-03-01T12:00:00Z', 'Hoje · segunda-feira, 01 de março'],
   ])('names %s after the São Paulo day', (_, instant, label) => {
     expect(launchTodayLabel(new Date(instant))).toBe(label);

@@ -50,7 +50,10 @@ export function wireLaunchSheet(): void {
   if (wired) return;
   wired = true;
   document.addEventListener('click', (event) => {
-    const card = event.target instanceof Element ? event.target.closest<HTMLElement>(`#${SURFACE.launch} [data-launch-action]`) : null;
+    const card =
+      event.target instanceof Element
+        ? event.target.closest<HTMLElement>(`#${SURFACE.launch} [data-launch-action]`)
+        : null;
     if (!card) return;
     const action = card.dataset.launchAction;
     if (action === 'income' || action === 'expense') openSingleTransaction(action);

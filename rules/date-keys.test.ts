@@ -114,7 +114,11 @@ describe('recordDateKey', () => {
     ['a leading key followed by a blank and a time', { workDate: '2024-06-01 23:30' }, '2024-06-01'],
     ['the same text as an instant is converted', { occurredAt: '2024-06-01T02:00:00Z' }, '2024-05-31'],
     ['snake-case fields count', { transaction_date: '2024-06-03' }, '2024-06-03'],
-    ['work_date is the last calendar field', { work_date: '2024-06-04', occurredAt: '2024-06-09T12:00:00Z' }, '2024-06-04'],
+    [
+      'work_date is the last calendar field',
+      { work_date: '2024-06-04', occurredAt: '2024-06-09T12:00:00Z' },
+      '2024-06-04',
+    ],
     ['blanks around a key are removed', { dateKey: '  2024-06-03 ' }, '2024-06-03'],
     ['an epoch number as a calendar field', { dateKey: Date.parse('2024-06-01T02:00:00Z') }, '2024-05-31'],
     ['an empty field is skipped', { dateKey: '', workDate: '2024-06-05' }, '2024-06-05'],

@@ -87,7 +87,17 @@ function leadingKeyIsReal(text: string): boolean {
   const m1 = text.charCodeAt(6) - 48;
   const d0 = text.charCodeAt(8) - 48;
   const d1 = text.charCodeAt(9) - 48;
-  if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1) < 0 || y0 > 9 || y1 > 9 || y2 > 9 || y3 > 9 || m0 > 9 || m1 > 9 || d0 > 9 || d1 > 9) {
+  if (
+    (y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1) < 0 ||
+    y0 > 9 ||
+    y1 > 9 ||
+    y2 > 9 ||
+    y3 > 9 ||
+    m0 > 9 ||
+    m1 > 9 ||
+    d0 > 9 ||
+    d1 > 9
+  ) {
     return false;
   }
   const month = m0 * 10 + m1;
@@ -244,7 +254,14 @@ export function zoneOffsetAt(ms: number): number {
   for (const part of offsetFormatter.formatToParts(at)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
-  const wall = Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0);
+  const wall = Date.UTC(
+    parts.year ?? 1970,
+    (parts.month ?? 1) - 1,
+    parts.day ?? 1,
+    parts.hour ?? 0,
+    parts.minute ?? 0,
+    parts.second ?? 0,
+  );
   const offset = wall - at;
   if (offsetByHour.size >= OFFSET_CACHE_LIMIT) offsetByHour.clear();
   offsetByHour.set(hour, offset);
@@ -275,7 +292,8 @@ export function parseIsoInstant(value: string): number {
   const second = Number(m[6] ?? 0);
   const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
-  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0 || millis > 0))) return Number.NaN;
+  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0 || millis > 0)))
+    return Number.NaN;
   const wall = dayNumberFromCivil(year, month, day) * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + millis;
   if (m[8]) return wall;
   if (m[9]) {
@@ -311,7 +329,8 @@ function calendarFieldDay(value: unknown): DateKey {
   if (value === null || value === undefined || value === '') return '';
   if (typeof value === 'string') {
     let text = value;
-    if (text.length > 0 && (isBlank(text.charCodeAt(0)) || isBlank(text.charCodeAt(text.length - 1)))) text = text.trim();
+    if (text.length > 0 && (isBlank(text.charCodeAt(0)) || isBlank(text.charCodeAt(text.length - 1))))
+      text = text.trim();
     if (hasKeyShapeAt(text) && (text.length === 10 || text[10] === 'T' || text[10] === ' ')) {
       // A leading key is the record's own day, even with a time and offset after it; an unreal one is skipped.
       if (!leadingKeyIsReal(text)) return '';

@@ -206,7 +206,16 @@ export function goalProgress(current: unknown, target: unknown): GoalProgress {
   const currentCents = signedInteger(current);
   const targetCents = nonNegativeInteger(target);
   if (targetCents === 0) {
-    return { hasTarget: false, currentCents, targetCents: 0, rawPercent: null, visualPercent: 0, remainingCents: null, excessCents: 0, status: 'no-target' };
+    return {
+      hasTarget: false,
+      currentCents,
+      targetCents: 0,
+      rawPercent: null,
+      visualPercent: 0,
+      remainingCents: null,
+      excessCents: 0,
+      status: 'no-target',
+    };
   }
   const rawPercent = ratio(currentCents, targetCents, 100) ?? 0;
   const status: GoalStatus = currentCents >= targetCents ? 'achieved' : currentCents < 0 ? 'negative' : 'in-progress';
@@ -251,7 +260,16 @@ function kmTrips(record: Loose): number {
 
 /** Totals of KM records, money fields included. */
 export function aggregate(records: unknown): FinanceMetrics {
-  const t = { revenueCents: 0, expensesCents: 0, workedMinutes: 0, distanceMeters: 0, tripCount: 0, acceptedRides: 0, rejectedRides: 0, completedRides: 0 };
+  const t = {
+    revenueCents: 0,
+    expensesCents: 0,
+    workedMinutes: 0,
+    distanceMeters: 0,
+    tripCount: 0,
+    acceptedRides: 0,
+    rejectedRides: 0,
+    completedRides: 0,
+  };
   for (const item of listOf(records)) {
     if (item === null || typeof item !== 'object') continue;
     const r = item as Loose;
@@ -276,7 +294,8 @@ export function recordDateKey(record: unknown): string {
   const f = fieldsOf(record);
   const value = isSet(f.dateKey) ? f.dateKey : isSet(f.transactionDate) ? f.transactionDate : f.workDate;
   if (!isSet(value)) return '';
-  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  const text =
+    typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
   return text.length > 10 ? text.slice(0, 10) : text;
 }
 
@@ -290,7 +309,11 @@ function isSet(value: unknown): boolean {
  * from its entries; distance and trips from its KM records when it has one, else from its entries.
  * Money comes from the entries alone.
  */
-export function aggregateEntriesWithWorkSessions(entries: unknown, workSessions?: unknown, journeyDays?: unknown): FinanceMetrics {
+export function aggregateEntriesWithWorkSessions(
+  entries: unknown,
+  workSessions?: unknown,
+  journeyDays?: unknown,
+): FinanceMetrics {
   const sessions = listOf(workSessions).filter((item): item is Loose => item !== null && typeof item === 'object');
   const shiftMinutes = new Map<string, number>();
   for (const item of listOf(journeyDays)) {
@@ -300,7 +323,16 @@ export function aggregateEntriesWithWorkSessions(entries: unknown, workSessions?
   }
   if (sessions.length === 0 && shiftMinutes.size === 0) return aggregateTransactions(entries);
 
-  const t = { revenueCents: 0, expensesCents: 0, workedMinutes: 0, distanceMeters: 0, tripCount: 0, acceptedRides: 0, rejectedRides: 0, completedRides: 0 };
+  const t = {
+    revenueCents: 0,
+    expensesCents: 0,
+    workedMinutes: 0,
+    distanceMeters: 0,
+    tripCount: 0,
+    acceptedRides: 0,
+    rejectedRides: 0,
+    completedRides: 0,
+  };
   const kmDays = new Set<string>();
   for (const record of sessions) {
     const day = recordDateKey(record);

@@ -31,15 +31,22 @@ describe('allocateIntegerTotal', () => {
 
   it('always sums to the total and each part is within a cent of its exact share', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 10_000_000 }), fc.array(fc.integer({ min: 0, max: 400 }), { minLength: 1, maxLength: 40 }), (total, weights) => {
-        const parts = allocateIntegerTotal(total, weights.map((days) => ({ days })));
-        const sum = weights.reduce((a, b) => a + b, 0);
-        expect(parts.reduce((a, b) => a + b, 0)).toBe(sum === 0 ? 0 : total);
-        parts.forEach((part, i) => {
-          const exact = sum === 0 ? 0 : (total * (weights[i] ?? 0)) / sum;
-          expect(Math.abs(part - exact)).toBeLessThan(1);
-        });
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: 10_000_000 }),
+        fc.array(fc.integer({ min: 0, max: 400 }), { minLength: 1, maxLength: 40 }),
+        (total, weights) => {
+          const parts = allocateIntegerTotal(
+            total,
+            weights.map((days) => ({ days })),
+          );
+          const sum = weights.reduce((a, b) => a + b, 0);
+          expect(parts.reduce((a, b) => a + b, 0)).toBe(sum === 0 ? 0 : total);
+          parts.forEach((part, i) => {
+            const exact = sum === 0 ? 0 : (total * (weights[i] ?? 0)) / sum;
+            expect(Math.abs(part - exact)).toBeLessThan(1);
+          });
+        },
+      ),
     );
   });
 });

@@ -75,7 +75,8 @@ function workedIntervals(shift: Record<string, unknown>, start: number, end: num
   const reportedRaw = readNumber(shift.totalPausedMs);
   const reported = Number.isFinite(reportedRaw) && reportedRaw > 0 ? reportedRaw : 0;
   // A completed shift claiming its whole span as pause counts only the pause its segments prove.
-  let missing = shift.status === 'completed' && reported >= span ? 0 : Math.max(0, Math.min(reported, span) - evidenced);
+  let missing =
+    shift.status === 'completed' && reported >= span ? 0 : Math.max(0, Math.min(reported, span) - evidenced);
   if (missing <= 0) return worked;
   const kept: Interval[] = [];
   for (const [from, to] of worked) {

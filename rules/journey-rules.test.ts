@@ -58,30 +58,74 @@ describe('normalizeJourneyState', () => {
 describe('paused and worked time', () => {
   it('a paused shift adds the pause in course to its closed pause', () => {
     const now = T8 + 3 * HOUR;
-    expect(effectivePausedMs({ status: 'paused', startedAt: T8, pausedAt: now - 20 * MIN, totalPausedMs: 10 * MIN }, now)).toBe(30 * MIN);
-    expect(effectivePausedMs({ status: 'active', startedAt: T8, pausedAt: now - 20 * MIN, totalPausedMs: 10 * MIN }, now)).toBe(10 * MIN);
+    expect(
+      effectivePausedMs({ status: 'paused', startedAt: T8, pausedAt: now - 20 * MIN, totalPausedMs: 10 * MIN }, now),
+    ).toBe(30 * MIN);
+    expect(
+      effectivePausedMs({ status: 'active', startedAt: T8, pausedAt: now - 20 * MIN, totalPausedMs: 10 * MIN }, now),
+    ).toBe(10 * MIN);
   });
 
   it.each([
-    ['an active shift of 2 hours with 30 minutes of pause', { status: 'active', startedAt: T8, totalPausedMs: 30 * MIN }, T8 + 2 * HOUR, 90 * MIN],
-    ['a pause reported longer than the shift so far', { status: 'active', startedAt: T8, totalPausedMs: 5 * HOUR }, T8 + 2 * HOUR, 0],
-    ['a completed shift of 4 hours claiming 4 hours of pause, no segments', { status: 'completed', startedAt: T8, endedAt: T8 + 4 * HOUR, totalPausedMs: 4 * HOUR }, T8 + 9 * HOUR, 4 * HOUR],
-    ['the same claiming more than the span', { status: 'completed', startedAt: T8, endedAt: T8 + 4 * HOUR, totalPausedMs: 6 * HOUR }, T8 + 9 * HOUR, 4 * HOUR],
+    [
+      'an active shift of 2 hours with 30 minutes of pause',
+      { status: 'active', startedAt: T8, totalPausedMs: 30 * MIN },
+      T8 + 2 * HOUR,
+      90 * MIN,
+    ],
+    [
+      'a pause reported longer than the shift so far',
+      { status: 'active', startedAt: T8, totalPausedMs: 5 * HOUR },
+      T8 + 2 * HOUR,
+      0,
+    ],
+    [
+      'a completed shift of 4 hours claiming 4 hours of pause, no segments',
+      { status: 'completed', startedAt: T8, endedAt: T8 + 4 * HOUR, totalPausedMs: 4 * HOUR },
+      T8 + 9 * HOUR,
+      4 * HOUR,
+    ],
+    [
+      'the same claiming more than the span',
+      { status: 'completed', startedAt: T8, endedAt: T8 + 4 * HOUR, totalPausedMs: 6 * HOUR },
+      T8 + 9 * HOUR,
+      4 * HOUR,
+    ],
     [
       'the same with one hour of segments',
-      { status: 'completed', startedAt: T8, endedAt: T8 + 4 * HOUR, totalPausedMs: 4 * HOUR, pausedSegments: [{ startedAt: T8 + HOUR, endedAt: T8 + 2 * HOUR }] },
+      {
+        status: 'completed',
+        startedAt: T8,
+        endedAt: T8 + 4 * HOUR,
+        totalPausedMs: 4 * HOUR,
+        pausedSegments: [{ startedAt: T8 + HOUR, endedAt: T8 + 2 * HOUR }],
+      },
       T8 + 9 * HOUR,
       3 * HOUR,
     ],
     [
       'segments covering the whole shift',
-      { status: 'completed', startedAt: T8, endedAt: T8 + 4 * HOUR, totalPausedMs: 4 * HOUR, pausedSegments: [{ startedAt: T8 - HOUR, endedAt: T8 + 2 * HOUR }, { startedAt: T8 + 2 * HOUR, endedAt: T8 + 5 * HOUR }] },
+      {
+        status: 'completed',
+        startedAt: T8,
+        endedAt: T8 + 4 * HOUR,
+        totalPausedMs: 4 * HOUR,
+        pausedSegments: [
+          { startedAt: T8 - HOUR, endedAt: T8 + 2 * HOUR },
+          { startedAt: T8 + 2 * HOUR, endedAt: T8 + 5 * HOUR },
+        ],
+      },
       T8 + 9 * HOUR,
       0,
     ],
     ['a completed shift ending before it started', { status: 'completed', startedAt: T8, endedAt: T8 - HOUR }, T8, 0],
     ['no start', { status: 'active', totalPausedMs: 0 }, T8, 0],
-    ['a paused shift counts the pause in course', { status: 'paused', startedAt: T8, pausedAt: T8 + 3 * HOUR }, T8 + 3 * HOUR + 20 * MIN, 3 * HOUR],
+    [
+      'a paused shift counts the pause in course',
+      { status: 'paused', startedAt: T8, pausedAt: T8 + 3 * HOUR },
+      T8 + 3 * HOUR + 20 * MIN,
+      3 * HOUR,
+    ],
   ])('%s', (_, record, now, want) => {
     expect(workedMs(record, now)).toBe(want);
     expect(summary(record, now).workedMs).toBe(want);
@@ -93,7 +137,9 @@ describe('paused and worked time', () => {
     ['1 of 8 offers', 1, 8, 12.5],
     ['no offers', 2, 0, null],
   ])('acceptance rate of %s', (_, accepted, offers, want) => {
-    expect(summary({ status: 'completed', acceptedRides: accepted, offersDetected: offers }, T8).acceptanceRatePercent).toBe(want);
+    expect(
+      summary({ status: 'completed', acceptedRides: accepted, offersDetected: offers }, T8).acceptanceRatePercent,
+    ).toBe(want);
   });
 
   it('the summary carries the paused time that counted', () => {

@@ -72,7 +72,11 @@ function readSegments(value: unknown): PauseSegment[] {
 export function normalizeJourneyState(record?: unknown): JourneyState {
   const r = (record !== null && typeof record === 'object' ? record : {}) as Record<string, unknown>;
   const given = r.status;
-  const status: JourneyStatus = STATUSES.includes(given as JourneyStatus) ? (given as JourneyStatus) : r.active === true ? 'active' : 'idle';
+  const status: JourneyStatus = STATUSES.includes(given as JourneyStatus)
+    ? (given as JourneyStatus)
+    : r.active === true
+      ? 'active'
+      : 'idle';
   return {
     id: readId(r.id),
     status,

@@ -27,17 +27,21 @@ describe('periodRange (the shell’s)', () => {
 
   it('every range holds its anchor and spans the right number of days', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -25_567, max: 2_932_530 }), fc.constantFrom('Hoje', 'Semana', 'Mês', 'Ano'), (n, period) => {
-        const anchor = keyFromDayNumber(n);
-        const range = periodRange(period, anchor, '2030-01-01');
-        expect(range.start <= anchor && anchor <= range.end).toBe(true);
-        if (period === 'Semana') expect(addDays(range.start, 6)).toBe(range.end);
-        if (period === 'Mês' || period === 'Ano') {
-          expect(range.start.slice(period === 'Ano' ? 5 : 8)).toBe(period === 'Ano' ? '01-01' : '01');
-          const next = addDays(range.end, 1);
-          if (next) expect(next.slice(period === 'Ano' ? 5 : 8)).toBe(period === 'Ano' ? '01-01' : '01');
-        }
-      }),
+      fc.property(
+        fc.integer({ min: -25_567, max: 2_932_530 }),
+        fc.constantFrom('Hoje', 'Semana', 'Mês', 'Ano'),
+        (n, period) => {
+          const anchor = keyFromDayNumber(n);
+          const range = periodRange(period, anchor, '2030-01-01');
+          expect(range.start <= anchor && anchor <= range.end).toBe(true);
+          if (period === 'Semana') expect(addDays(range.start, 6)).toBe(range.end);
+          if (period === 'Mês' || period === 'Ano') {
+            expect(range.start.slice(period === 'Ano' ? 5 : 8)).toBe(period === 'Ano' ? '01-01' : '01');
+            const next = addDays(range.end, 1);
+            if (next) expect(next.slice(period === 'Ano' ? 5 : 8)).toBe(period === 'Ano' ? '01-01' : '01');
+          }
+        },
+      ),
     );
   });
 });

@@ -61,7 +61,10 @@ describe('planned dates of a range', () => {
 
   it('an unreadable month is the current month', () => {
     expect(plannedWorkDatesForMonth({ plannedWorkWeekdays: [1] }, '2024-13', '2024-06-15')).toEqual([
-      '2024-06-03', '2024-06-10', '2024-06-17', '2024-06-24',
+      '2024-06-03',
+      '2024-06-10',
+      '2024-06-17',
+      '2024-06-24',
     ]);
   });
 
@@ -85,9 +88,27 @@ describe('planned days', () => {
     ['a week across a month end counts both sides', { plannedWorkWeekdays: MON_SAT }, 'Semana', '2024-05-31', 6],
     ['a planned day', { plannedWorkWeekdays: MON_FRI }, 'Hoje', '2024-06-05', 1],
     ['a day off', { plannedWorkWeekdays: MON_FRI }, 'Hoje', '2024-06-08', 0],
-    ['older dates in one month with 26 working days', { plannedWorkDates: ['2024-06-03', '2024-06-04'], workingDays: 26 }, 'Ano', '2024-06-03', 312],
-    ['older dates in two months', { plannedWorkDates: ['2024-06-03', '2024-07-04', '2024-07-05'], workingDays: 26 }, 'Ano', '2024-06-03', 3],
-    ['older dates in one month without working days', { plannedWorkDates: ['2024-06-03', '2024-06-04'], workingDays: 0 }, 'Ano', '2024-06-03', 24],
+    [
+      'older dates in one month with 26 working days',
+      { plannedWorkDates: ['2024-06-03', '2024-06-04'], workingDays: 26 },
+      'Ano',
+      '2024-06-03',
+      312,
+    ],
+    [
+      'older dates in two months',
+      { plannedWorkDates: ['2024-06-03', '2024-07-04', '2024-07-05'], workingDays: 26 },
+      'Ano',
+      '2024-06-03',
+      3,
+    ],
+    [
+      'older dates in one month without working days',
+      { plannedWorkDates: ['2024-06-03', '2024-06-04'], workingDays: 0 },
+      'Ano',
+      '2024-06-03',
+      24,
+    ],
     ['no calendar, 26 working days, a day', { workingDays: 26 }, 'Hoje', '2024-06-03', 1],
     ['no calendar, 26 working days, a week (6.5 rounds up)', { workingDays: 26 }, 'Semana', '2024-06-03', 7],
     ['no calendar, 26 working days, a month', { workingDays: 26 }, 'Mês', '2024-06-03', 26],
@@ -104,7 +125,12 @@ describe('planned days', () => {
 });
 
 describe('goalTargetForPeriod', () => {
-  const mayMonthly = { plannedWorkWeekdays: MON_SAT, revenueGoalMode: 'monthly', monthlyGoalCents: 100000, dailyGoalCents: 5000 };
+  const mayMonthly = {
+    plannedWorkWeekdays: MON_SAT,
+    revenueGoalMode: 'monthly',
+    monthlyGoalCents: 100000,
+    dailyGoalCents: 5000,
+  };
   it.each([
     ['the first planned day of May gets the larger share', mayMonthly, 'Hoje', '2024-05-02', 3704],
     ['the last planned day of May the smaller', mayMonthly, 'Hoje', '2024-05-31', 3703],
@@ -112,7 +138,13 @@ describe('goalTargetForPeriod', () => {
     ['the week of Friday 31 May keeps only May’s days', mayMonthly, 'Semana', '2024-05-31', 18515],
     ['the month is the monthly goal', mayMonthly, 'Mês', '2024-05-10', 100000],
     ['the year is twelve months', mayMonthly, 'Ano', '2024-05-10', 1200000],
-    ['daily mode counts the week on both sides of the month end', { ...mayMonthly, revenueGoalMode: 'daily' }, 'Semana', '2024-05-31', 30000],
+    [
+      'daily mode counts the week on both sides of the month end',
+      { ...mayMonthly, revenueGoalMode: 'daily' },
+      'Semana',
+      '2024-05-31',
+      30000,
+    ],
   ])('monthly goal of 1000 reais over May: %s', (_, settings, period, anchor, want) => {
     expect(goalTargetForPeriod(settings, 'revenue', period, anchor)).toBe(want);
   });
@@ -129,12 +161,22 @@ describe('goalTargetForPeriod', () => {
   });
 
   it('a daily goal of 0 with a monthly goal set reads as monthly even in daily mode', () => {
-    const settings = { plannedWorkWeekdays: MON_FRI, revenueGoalMode: 'daily', dailyGoalCents: 0, monthlyGoalCents: 20000 };
+    const settings = {
+      plannedWorkWeekdays: MON_FRI,
+      revenueGoalMode: 'daily',
+      dailyGoalCents: 0,
+      monthlyGoalCents: 20000,
+    };
     expect(goalTargetForPeriod(settings, 'revenue', 'Hoje', '2024-06-03')).toBe(1000);
   });
 
   it('a result kind reads the profit fields', () => {
-    const settings = { plannedWorkWeekdays: MON_FRI, dailyGoalCents: 40000, resultGoalMode: 'daily', dailyProfitGoalCents: 15000 };
+    const settings = {
+      plannedWorkWeekdays: MON_FRI,
+      dailyGoalCents: 40000,
+      resultGoalMode: 'daily',
+      dailyProfitGoalCents: 15000,
+    };
     expect(goalTargetForPeriod(settings, 'result', 'Hoje', '2024-06-03')).toBe(15000);
     expect(goalTargetForPeriod(settings, undefined, 'Hoje', '2024-06-03')).toBe(40000);
   });

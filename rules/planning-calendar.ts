@@ -141,7 +141,12 @@ export function plannedDaysForYear(settings: SettingsArg, anchor?: unknown, toda
 }
 
 /** Planned days of a period around the anchor: counted on the calendar when the settings plan there, else from `workingDays`. */
-export function plannedDaysForPeriod(settings: SettingsArg, period?: unknown, anchor?: unknown, today?: DateKey): number {
+export function plannedDaysForPeriod(
+  settings: SettingsArg,
+  period?: unknown,
+  anchor?: unknown,
+  today?: DateKey,
+): number {
   if (hasCalendarSchedule(settings)) {
     if (period === 'Ano') return plannedDaysForYear(settings, anchor, today);
     return datesInRange(settings, planningPeriodRange(period, anchor, today)).length;
@@ -186,7 +191,10 @@ export function goalTargetForPeriod(
   if (mode === 'monthly') {
     if (which === 'Mês') return monthly;
     if (which === 'Ano') return monthly * 12;
-    const parts = allocateIntegerTotal(monthly, monthDates.map(() => ({ days: 1 })));
+    const parts = allocateIntegerTotal(
+      monthly,
+      monthDates.map(() => ({ days: 1 })),
+    );
     if (which === 'Hoje') {
       const index = monthDates.indexOf(day);
       return index < 0 ? 0 : (parts[index] ?? 0);

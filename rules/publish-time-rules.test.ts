@@ -8,7 +8,16 @@ describe('the published time rules', () => {
     const journey = published('DrovelJourneyRules');
     const selection = published('DrovelPeriodSelection');
     expect(Object.keys(metrics ?? {}).sort()).toEqual(
-      ['aggregate', 'aggregateEntriesWithWorkSessions', 'aggregateTransactions', 'derive', 'deriveFinancialLayers', 'goalProgress', 'journeyWorkDays', 'rawTotals'].sort(),
+      [
+        'aggregate',
+        'aggregateEntriesWithWorkSessions',
+        'aggregateTransactions',
+        'derive',
+        'deriveFinancialLayers',
+        'goalProgress',
+        'journeyWorkDays',
+        'rawTotals',
+      ].sort(),
     );
     expect(metrics?.derive({ revenueCents: 10000, workedMinutes: 90 }).revenuePerHourCents).toBe(6667);
     expect(journey?.workedMs({ status: 'active', startedAt: 1_000, totalPausedMs: 0 }, 61_000)).toBe(60_000);

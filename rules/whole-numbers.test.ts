@@ -24,9 +24,13 @@ describe('rounding and ratios', () => {
 
   it('an exact half of whole numbers always rounds up, however large', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -1_000_000_000, max: 1_000_000_000 }), fc.integer({ min: 1, max: 100_000 }), (q, d) => {
-        expect(ratio(2 * q + 1, 2 * d, d)).toBe(q + 1);
-      }),
+      fc.property(
+        fc.integer({ min: -1_000_000_000, max: 1_000_000_000 }),
+        fc.integer({ min: 1, max: 100_000 }),
+        (q, d) => {
+          expect(ratio(2 * q + 1, 2 * d, d)).toBe(q + 1);
+        },
+      ),
     );
   });
 

@@ -37,7 +37,11 @@ export function nonNegativeInteger(value: unknown): number {
 export function ratio(numerator: number, denominator: number, multiplier = 1): number | null {
   if (!(denominator > 0)) return null;
   const q = numerator * multiplier;
-  if (Number.isInteger(q) && Number.isInteger(denominator) && Math.abs(2 * q + denominator) <= Number.MAX_SAFE_INTEGER) {
+  if (
+    Number.isInteger(q) &&
+    Number.isInteger(denominator) &&
+    Math.abs(2 * q + denominator) <= Number.MAX_SAFE_INTEGER
+  ) {
     return Math.floor((2 * q + denominator) / (2 * denominator)) + 0;
   }
   return roundHalfUp(q / denominator) + 0;

@@ -70,7 +70,13 @@ function generateAccount(years: number): Account {
       });
     }
     for (let i = 0; i < 2; i += 1) {
-      entries.push({ id: `e${(id += 1)}`, type: 'expense', dateKey, category: categories[i + (n % 3)], valueCents: 1500 + Math.floor(rand() * 6000) });
+      entries.push({
+        id: `e${(id += 1)}`,
+        type: 'expense',
+        dateKey,
+        category: categories[i + (n % 3)],
+        valueCents: 1500 + Math.floor(rand() * 6000),
+      });
     }
     const sessions = rand() < 0.2 ? 2 : 1;
     for (let i = 0; i < sessions; i += 1) {
@@ -89,7 +95,14 @@ function generateAccount(years: number): Account {
       const start = n * 86_400_000 + 3 * HOUR + (rand() < 0.15 ? 19 : 7) * HOUR;
       const end = start + (6 + Math.floor(rand() * 5)) * HOUR;
       const pause = rand() < 0.5 ? [{ startedAt: start + 2 * HOUR, endedAt: start + 2.5 * HOUR }] : [];
-      journeys.push({ id: `j${(id += 1)}`, status: 'completed', startedAt: start, endedAt: end, totalPausedMs: pause.length ? 30 * 60_000 : 0, pausedSegments: pause });
+      journeys.push({
+        id: `j${(id += 1)}`,
+        status: 'completed',
+        startedAt: start,
+        endedAt: end,
+        totalPausedMs: pause.length ? 30 * 60_000 : 0,
+        pausedSegments: pause,
+      });
     }
   }
   const obligationCategories = ['Aluguel', 'Financiamento', 'IPVA', 'Seguro', 'Manutenção', 'Estacionamento', 'Outros'];
@@ -137,12 +150,19 @@ function figures(account: Account, period: string, anchor: string, now: number, 
     paidOperatingCostsCents: metrics.expensesCents,
     distributedVehicleCostsCents: distributed ? distributed(account, period, anchor) : 0,
   });
-  const goal = goalProgress(layered.revenueCents, goalTargetForPeriod(account.settings, 'revenue', period, anchor, anchor));
+  const goal = goalProgress(
+    layered.revenueCents,
+    goalTargetForPeriod(account.settings, 'revenue', period, anchor, anchor),
+  );
   return { label: periodSelectionLabel(period, anchor, anchor), metrics: layered, goal };
 }
 
 function wholeAccount(account: Account, now: number) {
-  return aggregateEntriesWithWorkSessions(account.entries, account.workSessions, journeyWorkDays(account.journeys, now));
+  return aggregateEntriesWithWorkSessions(
+    account.entries,
+    account.workSessions,
+    journeyWorkDays(account.journeys, now),
+  );
 }
 
 function median(run: () => unknown, minRuns = 25, budgetMs = 1500): number {
@@ -159,7 +179,10 @@ function median(run: () => unknown, minRuns = 25, budgetMs = 1500): number {
 }
 
 /** The other rules (costs per period, operating model) when they are present in this tree. */
-async function loadCostRules(): Promise<{ distributed: Extra; preview: ((account: Account, anchor: string) => unknown) | null }> {
+async function loadCostRules(): Promise<{
+  distributed: Extra;
+  preview: ((account: Account, anchor: string) => unknown) | null;
+}> {
   const load = async (path: string): Promise<Loose | null> => {
     try {
       return (await import(path)) as Loose;
@@ -176,13 +199,21 @@ async function loadCostRules(): Promise<{ distributed: Extra; preview: ((account
   const daysFn = obligations?.planningDaysForSettings as Fn | undefined;
   const previewFn = operating?.preview as Fn | undefined;
   const distributed: Extra = distributedFn
-    ? (account, period, anchor) => Number(distributedFn(account.settings, account.obligations, period, anchor, { dashboardAnchor: anchor, today: anchor })) || 0
+    ? (account, period, anchor) =>
+        Number(
+          distributedFn(account.settings, account.obligations, period, anchor, {
+            dashboardAnchor: anchor,
+            today: anchor,
+          }),
+        ) || 0
     : null;
   const preview =
     breakdownFn && daysFn && previewFn
       ? (account: Account, anchor: string) => {
           const context = { dashboardAnchor: anchor, today: anchor };
-          const rows = breakdownFn(account.settings, account.obligations, anchor, context) as { monthlyCents?: number }[];
+          const rows = breakdownFn(account.settings, account.obligations, anchor, context) as {
+            monthlyCents?: number;
+          }[];
           const monthlyFixed = rows.reduce((sum, row) => sum + (row.monthlyCents ?? 0), 0);
           return previewFn(account.settings, monthlyFixed, daysFn(account.settings, 'Mês', anchor, context));
         }

@@ -28,7 +28,12 @@ export async function buildPage(options: { outDir?: string; minify?: boolean } =
   await Promise.all([
     build({ ...common, entryPoints: [join(mobile, 'head.ts')], outfile: join(dir, 'head.js') }),
     build({ ...common, entryPoints: [join(mobile, 'main.ts')], outfile: join(dir, 'app.js') }),
-    build({ ...common, entryPoints: [join(mobile, 'styles', 'main.css')], outfile: join(dir, 'app.css'), sourcemap: false }),
+    build({
+      ...common,
+      entryPoints: [join(mobile, 'styles', 'main.css')],
+      outfile: join(dir, 'app.css'),
+      sourcemap: false,
+    }),
   ]);
   writeFileSync(join(dir, 'index.html'), assembleMarkup('index.html'));
   if (existsSync(join(mobile, 'assets'))) cpSync(join(mobile, 'assets'), join(dir, 'assets'), { recursive: true });

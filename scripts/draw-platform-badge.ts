@@ -85,6 +85,12 @@ const png = Buffer.concat([
   chunk('IEND', Buffer.alloc(0)),
 ]);
 
-const target = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'mobile', 'assets', 'platforms', 'uber-official.png');
+const target = join(
+  resolve(dirname(fileURLToPath(import.meta.url)), '..'),
+  'mobile',
+  'assets',
+  'platforms',
+  'uber-official.png',
+);
 writeFileSync(target, png);
 console.log(`${target}: ${png.length} bytes`);

@@ -14,7 +14,11 @@ export interface CreatedAccount {
 }
 
 /** Creates a confirmed account with a generated password. */
-export async function createAccount(db: Db, input: { email: string; name: string }, now: number = Date.now()): Promise<CreatedAccount> {
+export async function createAccount(
+  db: Db,
+  input: { email: string; name: string },
+  now: number = Date.now(),
+): Promise<CreatedAccount> {
   const email = normalizeEmail(input.email);
   const name = input.name.trim();
   if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new AdminError(`E-mail inválido: ${input.email}`);
@@ -44,7 +48,10 @@ export function revokeDevice(db: Db, email: string, deviceId: string, now: numbe
   return revokeDeviceSessions(db, user.id, deviceId, now);
 }
 
-export function listDevices(db: Db, email: string): { deviceId: string | null; sessions: number; lastSeenAt: string }[] {
+export function listDevices(
+  db: Db,
+  email: string,
+): { deviceId: string | null; sessions: number; lastSeenAt: string }[] {
   const user = requireUser(db, email);
   const rows = db
     .prepare(
@@ -52,7 +59,11 @@ export function listDevices(db: Db, email: string): { deviceId: string | null; s
        WHERE user_id = ? AND revoked_at IS NULL GROUP BY device_id ORDER BY MIN(created_at)`,
     )
     .all(user.id) as { device_id: string | null; sessions: number; last_seen: number }[];
-  return rows.map((row) => ({ deviceId: row.device_id, sessions: row.sessions, lastSeenAt: new Date(row.last_seen).toISOString() }));
+  return rows.map((row) => ({
+    deviceId: row.device_id,
+    sessions: row.sessions,
+    lastSeenAt: new Date(row.last_seen).toISOString(),
+  }));
 }
 
 export function countUsers(db: Db): number {

@@ -34,7 +34,10 @@ async function run(args: string[]): Promise<void> {
   try {
     switch (command) {
       case 'create': {
-        const { user, password } = await createAccount(db, { email: required(args, 'email'), name: required(args, 'name') });
+        const { user, password } = await createAccount(db, {
+          email: required(args, 'email'),
+          name: required(args, 'name'),
+        });
         console.log(`Conta criada: ${user.email}`);
         console.log(`Senha (mostrada só agora): ${password}`);
         return;
@@ -52,7 +55,9 @@ async function run(args: string[]): Promise<void> {
       }
       case 'devices': {
         for (const device of listDevices(db, required(args, 'email'))) {
-          console.log(`${device.deviceId ?? '(sem identificador)'}  sessões: ${device.sessions}  último uso: ${device.lastSeenAt}`);
+          console.log(
+            `${device.deviceId ?? '(sem identificador)'}  sessões: ${device.sessions}  último uso: ${device.lastSeenAt}`,
+          );
         }
         return;
       }

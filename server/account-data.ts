@@ -40,16 +40,29 @@ function parse(text: string | null): unknown {
 }
 
 export function loadAccountData(db: Db, userId: string, now: number): AccountData {
-  let row = db.prepare('SELECT settings, copilot_preferences, criteria_version, area_preferences FROM account_data WHERE user_id = ?').get(userId) as
-    | AccountDataRow
-    | undefined;
+  let row = db
+    .prepare(
+      'SELECT settings, copilot_preferences, criteria_version, area_preferences FROM account_data WHERE user_id = ?',
+    )
+    .get(userId) as AccountDataRow | undefined;
   if (!row) {
     const at = new Date(now).toISOString();
     db.prepare(
       `INSERT OR IGNORE INTO account_data (user_id, settings, copilot_preferences, criteria_version, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, JSON.stringify(settingsFromRecord({})), JSON.stringify({ ...defaultCopilotPreferences }), newCriteriaVersion(now), at, at);
-    row = db.prepare('SELECT settings, copilot_preferences, criteria_version, area_preferences FROM account_data WHERE user_id = ?').get(userId) as AccountDataRow;
+    ).run(
+      userId,
+      JSON.stringify(settingsFromRecord({})),
+      JSON.stringify({ ...defaultCopilotPreferences }),
+      newCriteriaVersion(now),
+      at,
+      at,
+    );
+    row = db
+      .prepare(
+        'SELECT settings, copilot_preferences, criteria_version, area_preferences FROM account_data WHERE user_id = ?',
+      )
+      .get(userId) as AccountDataRow;
   }
   const areas = parse(row.area_preferences);
   return {
@@ -68,7 +81,9 @@ export function saveAccountDocuments(
   now: number,
 ): AccountData {
   const current = loadAccountData(db, userId, now);
-  db.prepare('UPDATE account_data SET settings = ?, copilot_preferences = ?, criteria_version = ?, updated_at = ? WHERE user_id = ?').run(
+  db.prepare(
+    'UPDATE account_data SET settings = ?, copilot_preferences = ?, criteria_version = ?, updated_at = ? WHERE user_id = ?',
+  ).run(
     JSON.stringify(documents.settings ?? current.settings),
     JSON.stringify(documents.copilotPreferences ?? current.copilotPreferences),
     newCriteriaVersion(now),
@@ -80,6 +95,10 @@ export function saveAccountDocuments(
 
 export function saveAreaPreferences(db: Db, userId: string, config: JsonObject, now: number): JsonObject {
   loadAccountData(db, userId, now);
-  db.prepare('UPDATE account_data SET area_preferences = ?, updated_at = ? WHERE user_id = ?').run(JSON.stringify(config), new Date(now).toISOString(), userId);
+  db.prepare('UPDATE account_data SET area_preferences = ?, updated_at = ? WHERE user_id = ?').run(
+    JSON.stringify(config),
+    new Date(now).toISOString(),
+    userId,
+  );
   return loadAccountData(db, userId, now).areaPreferences ?? {};
 }

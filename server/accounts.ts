@@ -95,14 +95,27 @@ export async function createUser(db: Db, input: NewUser, now: number): Promise<U
 
 export async function setPassword(db: Db, userId: string, password: string, now: number): Promise<void> {
   const hash = await hashPassword(password);
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, new Date(now).toISOString(), userId);
+  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    hash,
+    new Date(now).toISOString(),
+    userId,
+  );
 }
 
 export function setEmailVerified(db: Db, userId: string, verified: boolean, now: number): void {
-  db.prepare('UPDATE users SET email_verified = ?, updated_at = ? WHERE id = ?').run(verified ? 1 : 0, new Date(now).toISOString(), userId);
+  db.prepare('UPDATE users SET email_verified = ?, updated_at = ? WHERE id = ?').run(
+    verified ? 1 : 0,
+    new Date(now).toISOString(),
+    userId,
+  );
 }
 
-export function updateProfile(db: Db, userId: string, profile: { name: string; phone: string; avatarData: string }, now: number): UserRow {
+export function updateProfile(
+  db: Db,
+  userId: string,
+  profile: { name: string; phone: string; avatarData: string },
+  now: number,
+): UserRow {
   db.prepare('UPDATE users SET name = ?, phone = ?, avatar_data = ?, updated_at = ? WHERE id = ?').run(
     profile.name,
     profile.phone,
@@ -119,8 +132,17 @@ export type LinkPurpose = 'confirm' | 'reset';
 export function issueAuthLink(db: Db, userId: string, purpose: LinkPurpose, ttlMs: number, now: number): string {
   const token = randomToken(32);
   db.transaction(() => {
-    db.prepare('UPDATE auth_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(now, userId, purpose);
-    db.prepare('INSERT INTO auth_links (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, purpose, now + ttlMs);
+    db.prepare('UPDATE auth_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
+      now,
+      userId,
+      purpose,
+    );
+    db.prepare('INSERT INTO auth_links (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(token),
+      userId,
+      purpose,
+      now + ttlMs,
+    );
   })();
   return token;
 }

@@ -55,7 +55,13 @@ function deviceHeaders(req: IncomingMessage): { deviceId: string | null; deviceP
   return { deviceId: deviceId || null, devicePlatform: /^[a-z]{1,20}$/.test(platform) ? platform : null };
 }
 
-async function handleApi(app: AppContext, req: IncomingMessage, res: ServerResponse, url: URL, requestId: string): Promise<void> {
+async function handleApi(
+  app: AppContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  requestId: string,
+): Promise<void> {
   let reply: Reply;
   try {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -78,7 +84,9 @@ async function handleApi(app: AppContext, req: IncomingMessage, res: ServerRespo
       sendJson(res, error.status, errorBody(error, requestId), error.headers);
       return;
     }
-    app.log(`[server] falha em ${req.method ?? ''} ${url.pathname} (${requestId}): ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    app.log(
+      `[server] falha em ${req.method ?? ''} ${url.pathname} (${requestId}): ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     sendJson(res, 500, { message: 'Erro interno do servidor. Tente novamente.', code: 'INTERNAL_ERROR', requestId });
     return;
   }

@@ -9,7 +9,8 @@ export const MESSAGES = {
   deviceRevoked: 'Este aparelho foi desconectado da sua conta. Entre novamente para continuar.',
   deviceLimit: 'Sua conta atingiu o limite de aparelhos conectados. Saia da conta em outro aparelho para entrar neste.',
   emailNotVerified: 'Confirme seu e-mail para continuar.',
-  emailNotVerifiedAtLogin: 'Confirme seu e-mail antes de entrar. Enviamos um link de confirmação para o endereço cadastrado.',
+  emailNotVerifiedAtLogin:
+    'Confirme seu e-mail antes de entrar. Enviamos um link de confirmação para o endereço cadastrado.',
 } as const;
 
 export function unauthenticated(): HttpError {
@@ -28,7 +29,8 @@ export interface SignedIn {
 export function checkSession(app: AppContext, session: SessionRow | null | undefined): SignedIn {
   if (!session) throw unauthenticated();
   if (session.revoked_at !== null) {
-    if (session.revoked_reason === REVOKED_DEVICE) throw new HttpError(403, 'DEVICE_SESSION_REVOKED', MESSAGES.deviceRevoked);
+    if (session.revoked_reason === REVOKED_DEVICE)
+      throw new HttpError(403, 'DEVICE_SESSION_REVOKED', MESSAGES.deviceRevoked);
     throw unauthenticated();
   }
   if (!app.sessions.isLive(session)) throw unauthenticated();

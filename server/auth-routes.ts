@@ -137,7 +137,11 @@ async function register(ctx: RequestContext): Promise<Reply> {
     }
     throw new HttpError(409, 'EMAIL_ACCOUNT_EXISTS', 'Esta conta já foi criada com e-mail e senha.');
   }
-  const user = await createUser(ctx.app.db, { email, name, password, emailVerified: false, legalConsent: true }, ctx.app.now());
+  const user = await createUser(
+    ctx.app.db,
+    { email, name, password, emailVerified: false, legalConsent: true },
+    ctx.app.now(),
+  );
   const url = sendConfirmation(ctx, user);
   const emailVerification: Record<string, unknown> = { required: true, email };
   if (ctx.app.settings.devLinks) emailVerification.devUrl = url;

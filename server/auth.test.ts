@@ -66,7 +66,12 @@ describe('e-mail login', () => {
 });
 
 describe('registration and confirmation', () => {
-  const form = { name: 'Bia', email: ' Bia@Example.com ', password: 'segredo-forte', legalConsent: { terms: true, privacy: true } };
+  const form = {
+    name: 'Bia',
+    email: ' Bia@Example.com ',
+    password: 'segredo-forte',
+    legalConsent: { terms: true, privacy: true },
+  };
 
   it('makes an unconfirmed account whose one-time link confirms it', async () => {
     server = await startTestServer();
@@ -91,10 +96,22 @@ describe('registration and confirmation', () => {
     const client = new ApiClient(server.running.url);
     const first = await client.post('/api/auth/register', form);
     server.clock.advance(1001);
-    expect((await client.post('/api/auth/confirm-email', { code: linkToken(first.body.emailVerification.devUrl, 'confirm') })).status).toBe(400);
+    expect(
+      (
+        await client.post('/api/auth/confirm-email', {
+          code: linkToken(first.body.emailVerification.devUrl, 'confirm'),
+        })
+      ).status,
+    ).toBe(400);
     const resent = await client.post('/api/auth/resend-confirmation', { email: 'bia@example.com' });
     expect(resent.status).toBe(200);
-    expect((await client.post('/api/auth/confirm-email', { code: linkToken(resent.body.emailVerification.devUrl, 'confirm') })).status).toBe(200);
+    expect(
+      (
+        await client.post('/api/auth/confirm-email', {
+          code: linkToken(resent.body.emailVerification.devUrl, 'confirm'),
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('keeps links out of replies unless development links are on', async () => {
@@ -119,7 +136,9 @@ describe('registration and confirmation', () => {
   it('refuses an e-mail already registered with EMAIL_ACCOUNT_EXISTS', async () => {
     server = await startTestServer();
     await makeAccount(server, 'bia@example.com');
-    expect((await new ApiClient(server.running.url).post('/api/auth/register', form)).body.code).toBe('EMAIL_ACCOUNT_EXISTS');
+    expect((await new ApiClient(server.running.url).post('/api/auth/register', form)).body.code).toBe(
+      'EMAIL_ACCOUNT_EXISTS',
+    );
   });
 });
 
@@ -156,7 +175,10 @@ describe('password recovery', () => {
 
 function googleKeys(): { privateKey: KeyObject; jwks: { keys: JsonWebKey[] } } {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  return { privateKey, jwks: { keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' } as JsonWebKey] } };
+  return {
+    privateKey,
+    jwks: { keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' } as JsonWebKey] },
+  };
 }
 
 function googleToken(privateKey: KeyObject, claims: Record<string, unknown>, kid = 'k1'): string {
@@ -183,10 +205,14 @@ describe('Google sign-in', () => {
 
   it('shows Google in the public configuration only with a client id', async () => {
     server = await startTestServer();
-    expect((await new ApiClient(server.running.url).get('/api/public-config')).body).toEqual({ google: { enabled: false, clientId: null } });
+    expect((await new ApiClient(server.running.url).get('/api/public-config')).body).toEqual({
+      google: { enabled: false, clientId: null },
+    });
     await server.running.close();
     server = await startTestServer({ googleClientId: clientId, googleKeySet: keys.jwks });
-    expect((await new ApiClient(server.running.url).get('/api/public-config')).body).toEqual({ google: { enabled: true, clientId } });
+    expect((await new ApiClient(server.running.url).get('/api/public-config')).body).toEqual({
+      google: { enabled: true, clientId },
+    });
   });
 
   it('creates a confirmed account for a registration with consent, then signs it in by login', async () => {
@@ -194,23 +220,44 @@ describe('Google sign-in', () => {
     const now = Math.floor(server.clock.now() / 1000);
     const client = new ApiClient(server.running.url);
     const credential = googleToken(keys.privateKey, claims(now));
-    const refused = await client.post('/api/auth/google', { credential, intent: 'login', legalConsent: { terms: false, privacy: false } });
+    const refused = await client.post('/api/auth/google', {
+      credential,
+      intent: 'login',
+      legalConsent: { terms: false, privacy: false },
+    });
     expect(refused.body.code).toBe('LEGAL_CONSENT_REQUIRED');
     const created = await client.post('/api/auth/google', { credential, intent: 'register', legalConsent: consent });
     expect(created.status).toBe(200);
-    expect(created.body.user).toMatchObject({ email: 'carla@example.com', emailVerified: true, authMethods: { google: true, password: false } });
-    const again = await client.post('/api/auth/google', { credential, intent: 'login', legalConsent: { terms: false, privacy: false } });
+    expect(created.body.user).toMatchObject({
+      email: 'carla@example.com',
+      emailVerified: true,
+      authMethods: { google: true, password: false },
+    });
+    const again = await client.post('/api/auth/google', {
+      credential,
+      intent: 'login',
+      legalConsent: { terms: false, privacy: false },
+    });
     expect(again.status).toBe(200);
     expect(again.body.user.id).toBe(created.body.user.id);
     // An e-mail registration for the same address is told to continue with Google.
-    const register = await client.post('/api/auth/register', { name: 'C', email: 'carla@example.com', password: 'segredo-forte', legalConsent: consent });
+    const register = await client.post('/api/auth/register', {
+      name: 'C',
+      email: 'carla@example.com',
+      password: 'segredo-forte',
+      legalConsent: consent,
+    });
     expect(register.body.code).toBe('GOOGLE_ACCOUNT_EXISTS');
   });
 
   it('refuses a registration without both consents', async () => {
     server = await startTestServer({ googleClientId: clientId, googleKeySet: keys.jwks });
     const credential = googleToken(keys.privateKey, claims(Math.floor(server.clock.now() / 1000)));
-    const reply = await new ApiClient(server.running.url).post('/api/auth/google', { credential, intent: 'register', legalConsent: { terms: true, privacy: false } });
+    const reply = await new ApiClient(server.running.url).post('/api/auth/google', {
+      credential,
+      intent: 'register',
+      legalConsent: { terms: true, privacy: false },
+    });
     expect(reply.body.code).toBe('LEGAL_CONSENT_REQUIRED');
     expect(reply.body.message).toMatch(/Termos de Uso/);
   });
@@ -224,7 +271,11 @@ describe('Google sign-in', () => {
   ])('refuses %s', async (_, extra, kid) => {
     server = await startTestServer({ googleClientId: clientId, googleKeySet: keys.jwks });
     const credential = googleToken(keys.privateKey, claims(Math.floor(server.clock.now() / 1000), extra), kid);
-    const reply = await new ApiClient(server.running.url).post('/api/auth/google', { credential, intent: 'register', legalConsent: consent });
+    const reply = await new ApiClient(server.running.url).post('/api/auth/google', {
+      credential,
+      intent: 'register',
+      legalConsent: consent,
+    });
     expect(reply.status).toBe(401);
     expect(reply.body.code).toBe('GOOGLE_TOKEN_INVALID');
   });
@@ -232,6 +283,14 @@ describe('Google sign-in', () => {
   it('refuses a token signed by another key', async () => {
     server = await startTestServer({ googleClientId: clientId, googleKeySet: keys.jwks });
     const forged = googleToken(googleKeys().privateKey, claims(Math.floor(server.clock.now() / 1000)));
-    expect((await new ApiClient(server.running.url).post('/api/auth/google', { credential: forged, intent: 'register', legalConsent: consent })).status).toBe(401);
+    expect(
+      (
+        await new ApiClient(server.running.url).post('/api/auth/google', {
+          credential: forged,
+          intent: 'register',
+          legalConsent: consent,
+        })
+      ).status,
+    ).toBe(401);
   });
 });

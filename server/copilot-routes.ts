@@ -1,7 +1,13 @@
 // The copilot preferences, the versioned criteria configuration the phone must confirm, and the
 // fuel-cost preview of the criteria form.
 import { localDateKey } from '../shell/zoned-time';
-import { criteriaModeValues, normalizeCopilotPreferenceState, settingsFromRecord, type CopilotPreferences, type Settings } from '../shell/records';
+import {
+  criteriaModeValues,
+  normalizeCopilotPreferenceState,
+  settingsFromRecord,
+  type CopilotPreferences,
+  type Settings,
+} from '../shell/records';
 import { energyPerKm } from '../rules/operating-costs';
 import { overflyFixedCostPerKmForSettings } from '../rules/period-costs';
 import { roundHalfUp } from '../rules/whole-numbers';
@@ -16,16 +22,40 @@ const MAX_RATE_CENTS = 10_000_000;
 
 /** The bound pairs must keep the attention floor below the good bound, as the page's own checks do. */
 function checkBounds(p: CopilotPreferences): void {
-  if (p.targetHourCents <= 0 || p.attentionHourCents >= p.targetHourCents) throw badInput('O piso de atenção precisa ser menor que a meta por hora.');
-  if (p.targetKmCents <= 0 || p.attentionKmCents >= p.targetKmCents) throw badInput('O piso de atenção precisa ser menor que a meta por km.');
-  if (p.attentionPassengerRating >= p.minPassengerRating) throw badInput('O piso de atenção da nota precisa ser menor que a nota boa.');
+  if (p.targetHourCents <= 0 || p.attentionHourCents >= p.targetHourCents)
+    throw badInput('O piso de atenção precisa ser menor que a meta por hora.');
+  if (p.targetKmCents <= 0 || p.attentionKmCents >= p.targetKmCents)
+    throw badInput('O piso de atenção precisa ser menor que a meta por km.');
+  if (p.attentionPassengerRating >= p.minPassengerRating)
+    throw badInput('O piso de atenção da nota precisa ser menor que a nota boa.');
 }
 
 const PREFERENCE_KEYS = new Set([
-  'soundAlerts', 'vibrationAlerts', 'voiceAlerts', 'centerNotifications', 'saveOfferScreenshots', 'overflyOpacityPercent',
-  'soundProfile', 'criteriaMode', 'overflyCardMode', 'overflyTheme', 'overflyLayout', 'overflyProfitMode',
-  'targetHourCents', 'attentionHourCents', 'targetKmCents', 'attentionKmCents', 'minPassengerRating', 'attentionPassengerRating',
-  'superEnabled', 'superMultiplierPercent', 'superRatingMin', 'fuelPriceCents', 'consumption', 'morningReminder', 'morningReminderTime',
+  'soundAlerts',
+  'vibrationAlerts',
+  'voiceAlerts',
+  'centerNotifications',
+  'saveOfferScreenshots',
+  'overflyOpacityPercent',
+  'soundProfile',
+  'criteriaMode',
+  'overflyCardMode',
+  'overflyTheme',
+  'overflyLayout',
+  'overflyProfitMode',
+  'targetHourCents',
+  'attentionHourCents',
+  'targetKmCents',
+  'attentionKmCents',
+  'minPassengerRating',
+  'attentionPassengerRating',
+  'superEnabled',
+  'superMultiplierPercent',
+  'superRatingMin',
+  'fuelPriceCents',
+  'consumption',
+  'morningReminder',
+  'morningReminderTime',
 ]);
 
 function lowerChoice(fields: Fields, key: string, values: readonly string[], fallback: string): string {
@@ -37,7 +67,10 @@ function lowerChoice(fields: Fields, key: string, values: readonly string[], fal
 }
 
 /** The preferences of a save request over the saved ones, checked; `fuelPriceCents` and `consumption` belong to the settings. */
-function readPreferences(body: unknown, saved: CopilotPreferences): { preferences: CopilotPreferences; settingsPatch: Partial<Settings> } {
+function readPreferences(
+  body: unknown,
+  saved: CopilotPreferences,
+): { preferences: CopilotPreferences; settingsPatch: Partial<Settings> } {
   const fields = new Fields(requireObject(body));
   const bool = (key: string) => fields.bool(key, { fallback: saved[key] as boolean });
   const cents = (key: string) => fields.int(key, { min: 0, max: MAX_RATE_CENTS, fallback: saved[key] as number });
@@ -50,8 +83,14 @@ function readPreferences(body: unknown, saved: CopilotPreferences): { preference
     voiceAlerts: bool('voiceAlerts'),
     centerNotifications: bool('centerNotifications'),
     saveOfferScreenshots: bool('saveOfferScreenshots'),
-    overflyOpacityPercent: fields.number('overflyOpacityPercent', { min: 50, max: 100, fallback: saved.overflyOpacityPercent }),
-    soundProfile: fields.oneOf('soundProfile', ['bell', 'soft', 'pulse'] as const, { fallback: saved.soundProfile as 'bell' }),
+    overflyOpacityPercent: fields.number('overflyOpacityPercent', {
+      min: 50,
+      max: 100,
+      fallback: saved.overflyOpacityPercent,
+    }),
+    soundProfile: fields.oneOf('soundProfile', ['bell', 'soft', 'pulse'] as const, {
+      fallback: saved.soundProfile as 'bell',
+    }),
     criteriaMode: fields.oneOf('criteriaMode', criteriaModeValues, { fallback: saved.criteriaMode as 'both' }),
     overflyCardMode: fields.oneOf('overflyCardMode', criteriaModeValues, { fallback: saved.overflyCardMode as 'both' }),
     overflyTheme: fields.oneOf('overflyTheme', ['dark', 'light'] as const, { fallback: saved.overflyTheme }),
@@ -65,15 +104,21 @@ function readPreferences(body: unknown, saved: CopilotPreferences): { preference
     minPassengerRating: rating('minPassengerRating'),
     attentionPassengerRating: rating('attentionPassengerRating'),
     superEnabled: bool('superEnabled'),
-    superMultiplierPercent: fields.nullableNumber('superMultiplierPercent', { min: 0, max: 1000, fallback: saved.superMultiplierPercent }),
+    superMultiplierPercent: fields.nullableNumber('superMultiplierPercent', {
+      min: 0,
+      max: 1000,
+      fallback: saved.superMultiplierPercent,
+    }),
     superRatingMin: fields.nullableNumber('superRatingMin', { min: 0, max: 5, fallback: saved.superRatingMin }),
   };
   // Checked as sent: the normaliser would quietly move a rating floor that is not below the good rating.
   checkBounds(sent as unknown as CopilotPreferences);
   const preferences = normalizeCopilotPreferenceState(sent);
   const settingsPatch: Partial<Settings> = {};
-  if (fields.has('fuelPriceCents')) settingsPatch.fuelPriceCents = fields.int('fuelPriceCents', { min: 0, max: 1_000_000 });
-  if (fields.has('consumption')) settingsPatch.consumption = fields.number('consumption', { min: 0, above: 0, max: 100 });
+  if (fields.has('fuelPriceCents'))
+    settingsPatch.fuelPriceCents = fields.int('fuelPriceCents', { min: 0, max: 1_000_000 });
+  if (fields.has('consumption'))
+    settingsPatch.consumption = fields.number('consumption', { min: 0, above: 0, max: 100 });
   return { preferences, settingsPatch };
 }
 
@@ -81,7 +126,12 @@ function readPreferences(body: unknown, saved: CopilotPreferences): { preference
 function servedConfig(data: AccountData, obligations: unknown[], today: string): Record<string, unknown> {
   const p = data.copilotPreferences;
   const configured = data.settings.onboardingComplete === true;
-  const fixed = configured ? overflyFixedCostPerKmForSettings(data.settings, obligations as object[], undefined, { today, dashboardAnchor: today }) : null;
+  const fixed = configured
+    ? overflyFixedCostPerKmForSettings(data.settings, obligations as object[], undefined, {
+        today,
+        dashboardAnchor: today,
+      })
+    : null;
   const fuel = configured ? energyPerKm(data.settings) : null;
   return {
     criteriaVersion: data.criteriaVersion,
@@ -129,7 +179,12 @@ function savePreferences(ctx: RequestContext): Reply {
   const saved = db.transaction(() => {
     const current = loadAccountData(db, user.id, now);
     const { preferences, settingsPatch } = readPreferences(ctx.body, current.copilotPreferences);
-    return saveAccountDocuments(db, user.id, { copilotPreferences: preferences, settings: settingsFromRecord({ ...current.settings, ...settingsPatch }) }, now);
+    return saveAccountDocuments(
+      db,
+      user.id,
+      { copilotPreferences: preferences, settings: settingsFromRecord({ ...current.settings, ...settingsPatch }) },
+      now,
+    );
   })();
   return { body: { copilotPreferences: saved.copilotPreferences, settings: saved.settings } };
 }
@@ -139,8 +194,10 @@ function preview(ctx: RequestContext): Reply {
   const fields = Fields.of(ctx.body);
   const price = fields.int('fuelPriceCents', { min: 0, max: 1_000_000 });
   const consumption = fields.number('consumption', { min: 0, max: 1000 });
-  for (const key of ['targetHourCents', 'attentionHourCents', 'targetKmCents', 'attentionKmCents']) fields.int(key, { min: 0, max: MAX_RATE_CENTS, fallback: 0 });
-  for (const key of ['minPassengerRating', 'attentionPassengerRating']) fields.number(key, { min: 0, max: 5, fallback: 0 });
+  for (const key of ['targetHourCents', 'attentionHourCents', 'targetKmCents', 'attentionKmCents'])
+    fields.int(key, { min: 0, max: MAX_RATE_CENTS, fallback: 0 });
+  for (const key of ['minPassengerRating', 'attentionPassengerRating'])
+    fields.number(key, { min: 0, max: 5, fallback: 0 });
   const settings = loadAccountData(ctx.app.db, user.id, ctx.app.now()).settings;
   // The preview prices the form as typed, before it is saved: the stored price and consumption give way to it.
   const exact = energyPerKm({ ...settings, fuelPriceCents: price, consumption });

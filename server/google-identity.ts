@@ -17,7 +17,12 @@ function decodeSegment(segment: string): unknown {
 }
 
 /** The identity the token proves, or null when its signature, issuer, audience, expiry or e-mail do not hold. */
-export function verifyGoogleIdToken(token: string, keySet: JsonWebKeySet | null, clientId: string | null, nowMs: number): GoogleIdentity | null {
+export function verifyGoogleIdToken(
+  token: string,
+  keySet: JsonWebKeySet | null,
+  clientId: string | null,
+  nowMs: number,
+): GoogleIdentity | null {
   if (!keySet || !clientId || typeof token !== 'string') return null;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
@@ -36,7 +41,12 @@ export function verifyGoogleIdToken(token: string, keySet: JsonWebKeySet | null,
   let signatureOk: boolean;
   try {
     const publicKey = createPublicKey({ key: jwk as NodeJsonWebKey, format: 'jwk' });
-    signatureOk = verify('RSA-SHA256', Buffer.from(`${headerText}.${payloadText}`), publicKey, Buffer.from(signatureText, 'base64url'));
+    signatureOk = verify(
+      'RSA-SHA256',
+      Buffer.from(`${headerText}.${payloadText}`),
+      publicKey,
+      Buffer.from(signatureText, 'base64url'),
+    );
   } catch {
     return null;
   }
@@ -48,7 +58,11 @@ export function verifyGoogleIdToken(token: string, keySet: JsonWebKeySet | null,
   if (typeof payload.exp !== 'number' || payload.exp + CLOCK_SKEW_SECONDS <= nowSeconds) return null;
   if (typeof payload.iat === 'number' && payload.iat - CLOCK_SKEW_SECONDS > nowSeconds) return null;
   const verified = payload.email_verified === true || payload.email_verified === 'true';
-  if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.email !== 'string' || !verified) return null;
-  const name = typeof payload.name === 'string' && payload.name.trim() !== '' ? payload.name.trim() : payload.email.split('@')[0] ?? 'Motorista';
+  if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.email !== 'string' || !verified)
+    return null;
+  const name =
+    typeof payload.name === 'string' && payload.name.trim() !== ''
+      ? payload.name.trim()
+      : (payload.email.split('@')[0] ?? 'Motorista');
   return { sub: payload.sub, email: payload.email, name: name.slice(0, 120) };
 }

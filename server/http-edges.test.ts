@@ -21,13 +21,26 @@ afterAll(async () => {
 });
 
 /** A raw request, so the path reaches the server exactly as written. */
-function raw(path: string, method = 'GET', body?: string): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
+function raw(
+  path: string,
+  method = 'GET',
+  body?: string,
+): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port: running.port, path, method, headers: body ? { 'Content-Type': 'application/json' } : {} }, (res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      res.on('end', () => done({ status: res.statusCode ?? 0, text, headers: res.headers }));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: running.port,
+        path,
+        method,
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => done({ status: res.statusCode ?? 0, text, headers: res.headers }));
+      },
+    );
     req.on('error', fail);
     req.end(body);
   });
@@ -38,7 +51,11 @@ describe('routing and static files', () => {
     const client = new ApiClient(running.url);
     const missing = await client.get('/api/nothing-here');
     expect(missing.status).toBe(404);
-    expect(missing.body).toMatchObject({ code: 'NOT_FOUND', message: expect.any(String), requestId: expect.any(String) });
+    expect(missing.body).toMatchObject({
+      code: 'NOT_FOUND',
+      message: expect.any(String),
+      requestId: expect.any(String),
+    });
     const wrong = await client.request('DELETE', '/api/auth/login');
     expect(wrong.status).toBe(405);
     expect(wrong.body.code).toBe('METHOD_NOT_ALLOWED');
@@ -52,11 +69,14 @@ describe('routing and static files', () => {
     expect(String(page.headers['content-security-policy'])).toContain("default-src 'self'");
   });
 
-  it.each(['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt', '/%00index.html'])('refuses the path %s', async (path) => {
-    const reply = await raw(path);
-    expect(reply.status).toBe(404);
-    expect(reply.text).not.toContain('do not serve');
-  });
+  it.each(['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt', '/%00index.html'])(
+    'refuses the path %s',
+    async (path) => {
+      const reply = await raw(path);
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toContain('do not serve');
+    },
+  );
 
   it('refuses a body over the size limit and still takes a large photo', async () => {
     const client = new ApiClient(running.url);
@@ -64,7 +84,11 @@ describe('routing and static files', () => {
     expect(big.status).toBe(413);
     expect(big.body.code).toBe('PAYLOAD_TOO_LARGE');
     // The profile photo limit (checked with a signed-in account in the profile tests) fits in the body limit.
-    const photoBody = JSON.stringify({ name: 'Ana', phone: '', avatarData: `data:image/jpeg;base64,${'A'.repeat(450_000)}` });
+    const photoBody = JSON.stringify({
+      name: 'Ana',
+      phone: '',
+      avatarData: `data:image/jpeg;base64,${'A'.repeat(450_000)}`,
+    });
     expect(Buffer.byteLength(photoBody)).toBeLessThan(running.app.settings.maxBodyBytes);
   });
 

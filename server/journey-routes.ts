@@ -67,7 +67,10 @@ function parseRow(row: JourneyRow | undefined): JsonObject | null {
 }
 
 function openRow(db: Db, userId: string): JsonObject | null {
-  return parseRow(db.prepare(`SELECT id, data FROM journeys WHERE user_id = ? AND status IN ('active', 'paused')`).get(userId) as JourneyRow | undefined);
+  return parseRow(
+    db.prepare(`SELECT id, data FROM journeys WHERE user_id = ? AND status IN ('active', 'paused')`).get(userId) as
+      JourneyRow | undefined,
+  );
 }
 
 function alreadyOpen(): HttpError {
@@ -83,9 +86,12 @@ function history(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
   const text = ctx.url.searchParams.get('limit');
   const limit = text === null ? 30 : Number(text);
-  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) throw badInput(`O limite precisa ser um número inteiro entre 1 e ${MAX_LIMIT}.`);
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
+    throw badInput(`O limite precisa ser um número inteiro entre 1 e ${MAX_LIMIT}.`);
   const rows = ctx.app.db
-    .prepare(`SELECT id, data FROM journeys WHERE user_id = ? AND status = 'completed' ORDER BY started_at DESC, id LIMIT ?`)
+    .prepare(
+      `SELECT id, data FROM journeys WHERE user_id = ? AND status = 'completed' ORDER BY started_at DESC, id LIMIT ?`,
+    )
     .all(user.id, limit) as JourneyRow[];
   return { body: { journeys: rows.map((row) => parseRow(row)) } };
 }
@@ -112,15 +118,9 @@ function start(ctx: RequestContext): Reply {
       createdAt: at,
       updatedAt: at,
     };
-    db.prepare('INSERT INTO journeys (id, user_id, status, started_at, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      journey.id,
-      user.id,
-      journey.status,
-      startedAt,
-      JSON.stringify(journey),
-      at,
-      at,
-    );
+    db.prepare(
+      'INSERT INTO journeys (id, user_id, status, started_at, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(journey.id, user.id, journey.status, startedAt, JSON.stringify(journey), at, at);
     return { status: 201, body: { journey, duplicate: false } };
   })();
 }
@@ -131,7 +131,10 @@ function update(ctx: RequestContext): Reply {
   const next = readJourney(Fields.of(ctx.body));
   const { db } = ctx.app;
   return db.transaction((): Reply => {
-    const stored = parseRow(db.prepare('SELECT id, data FROM journeys WHERE id = ? AND user_id = ?').get(id, user.id) as JourneyRow | undefined);
+    const stored = parseRow(
+      db.prepare('SELECT id, data FROM journeys WHERE id = ? AND user_id = ?').get(id, user.id) as
+        JourneyRow | undefined,
+    );
     if (!stored) throw notFound('Jornada não encontrada.');
     if (OPEN.includes(next.status)) {
       const open = openRow(db, user.id);
@@ -139,14 +142,9 @@ function update(ctx: RequestContext): Reply {
     }
     const at = requestStamp(ctx);
     const journey = { ...next, id, createdAt: stored.createdAt, updatedAt: at };
-    db.prepare('UPDATE journeys SET status = ?, started_at = ?, data = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
-      journey.status,
-      journey.startedAt,
-      JSON.stringify(journey),
-      at,
-      id,
-      user.id,
-    );
+    db.prepare(
+      'UPDATE journeys SET status = ?, started_at = ?, data = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+    ).run(journey.status, journey.startedAt, JSON.stringify(journey), at, id, user.id);
     return { body: { journey } };
   })();
 }

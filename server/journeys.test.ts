@@ -24,7 +24,10 @@ describe('shifts', () => {
     expect((await client.get('/api/journeys/current')).body.journey).toBeNull();
     const first = await client.post('/api/journeys', { startedAt: START, restartOpen: true });
     expect(first.status).toBe(201);
-    expect(first.body).toMatchObject({ duplicate: false, journey: { status: 'active', startedAt: START_MS, id: expect.any(String) } });
+    expect(first.body).toMatchObject({
+      duplicate: false,
+      journey: { status: 'active', startedAt: START_MS, id: expect.any(String) },
+    });
     const second = await client.post('/api/journeys', { startedAt: '2026-03-10T13:00:00.000Z', restartOpen: true });
     expect(second.body.duplicate).toBe(true);
     expect(second.body.journey.id).toBe(first.body.journey.id);
@@ -40,9 +43,15 @@ describe('shifts', () => {
       totalPausedMs: 300_000,
     });
     expect(closed.status).toBe(200);
-    expect(closed.body.journey).toMatchObject({ id: a.id, status: 'completed', endedAt: START_MS + 3_600_000, totalPausedMs: 300_000 });
+    expect(closed.body.journey).toMatchObject({
+      id: a.id,
+      status: 'completed',
+      endedAt: START_MS + 3_600_000,
+      totalPausedMs: 300_000,
+    });
     expect((await client.get('/api/journeys/current')).body.journey).toBeNull();
-    const b = (await client.post('/api/journeys', { startedAt: '2026-03-11T12:00:00.000Z', restartOpen: true })).body.journey;
+    const b = (await client.post('/api/journeys', { startedAt: '2026-03-11T12:00:00.000Z', restartOpen: true })).body
+      .journey;
     await client.request('PATCH', `/api/journeys/${b.id}`, completed(b, Date.parse('2026-03-11T13:00:00.000Z')));
     const list = await client.get('/api/journeys?limit=30');
     expect(list.body.journeys.map((j: { id: string }) => j.id)).toEqual([b.id, a.id]);
@@ -53,12 +62,17 @@ describe('shifts', () => {
   it('refuses a PATCH that would open a second row', async () => {
     const a = (await client.post('/api/journeys', { startedAt: START, restartOpen: true })).body.journey;
     await client.request('PATCH', `/api/journeys/${a.id}`, completed(a, START_MS + 1000));
-    const b = (await client.post('/api/journeys', { startedAt: '2026-03-10T13:00:00.000Z', restartOpen: true })).body.journey;
+    const b = (await client.post('/api/journeys', { startedAt: '2026-03-10T13:00:00.000Z', restartOpen: true })).body
+      .journey;
     const reopen = await client.request('PATCH', `/api/journeys/${a.id}`, { ...a, status: 'active', endedAt: 0 });
     expect(reopen.status).toBe(409);
     expect(reopen.body.code).toBe('JOURNEY_ALREADY_OPEN');
     // Pausing the open row itself is fine.
-    const paused = await client.request('PATCH', `/api/journeys/${b.id}`, { ...b, status: 'paused', pausedAt: Date.parse('2026-03-10T13:30:00.000Z') });
+    const paused = await client.request('PATCH', `/api/journeys/${b.id}`, {
+      ...b,
+      status: 'paused',
+      pausedAt: Date.parse('2026-03-10T13:30:00.000Z'),
+    });
     expect(paused.status).toBe(200);
     expect(paused.body.journey.paused).toBe(true);
   });
@@ -72,7 +86,10 @@ describe('shifts', () => {
 
   it('accepts epoch milliseconds and ISO text for the shift times of an update', async () => {
     const a = (await client.post('/api/journeys', { startedAt: START_MS, restartOpen: true })).body.journey;
-    const reply = await client.request('PATCH', `/api/journeys/${a.id}`, { ...completed(a, 0), endedAt: '2026-03-10T14:00:00.000Z' });
+    const reply = await client.request('PATCH', `/api/journeys/${a.id}`, {
+      ...completed(a, 0),
+      endedAt: '2026-03-10T14:00:00.000Z',
+    });
     expect(reply.body.journey.endedAt).toBe(Date.parse('2026-03-10T14:00:00.000Z'));
     expect((await client.request('PATCH', `/api/journeys/${a.id}`, { ...a, status: 'idle' })).status).toBe(400);
   });

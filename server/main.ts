@@ -15,5 +15,7 @@ if (countUsers(running.db) === 0) {
   const { user, password } = await createAccount(running.db, { email, name: 'Motorista' });
   console.log('Primeira conta criada. Entre com:');
   console.log(`  e-mail: ${user.email}`);
-  console.log(`  senha:  ${password}   (mostrada só agora; crie outras com npm run account -- create --email … --name …)`);
+  console.log(
+    `  senha:  ${password}   (mostrada só agora; crie outras com npm run account -- create --email … --name …)`,
+  );
 }

@@ -4,7 +4,11 @@ import { addDays, isPeriod, type DateKey, type Period, type PeriodRange } from '
 import { aggregateEntriesWithWorkSessions, deriveFinancialLayers, goalProgress } from '../rules/finance-metrics';
 import { journeyWorkDays } from '../rules/journey-days';
 import { planningDaysForSettings } from '../rules/obligations';
-import { automaticResultGoalForSettings, distributedVehicleCostsForDemo, revenueGoalForSettings } from '../rules/period-costs';
+import {
+  automaticResultGoalForSettings,
+  distributedVehicleCostsForDemo,
+  revenueGoalForSettings,
+} from '../rules/period-costs';
 import { shortDateLabel } from '../rules/period-labels';
 import { periodRange, recordIsInRange } from '../rules/period-ranges';
 import { localDateKey } from '../shell/zoned-time';
@@ -102,7 +106,11 @@ function metrics(ctx: RequestContext): Reply {
 
   const totals = aggregateEntriesWithWorkSessions(entries, workSessions, workDays);
   const distributedVehicleCostsCents = distributedVehicleCostsForDemo(settings, obligations, period, anchor, context);
-  const figures = deriveFinancialLayers({ ...totals, paidOperatingCostsCents: totals.expensesCents, distributedVehicleCostsCents });
+  const figures = deriveFinancialLayers({
+    ...totals,
+    paidOperatingCostsCents: totals.expensesCents,
+    distributedVehicleCostsCents,
+  });
   const revenueTarget = revenueGoalForSettings(settings, period, anchor, context);
   const profitTarget = automaticResultGoalForSettings(settings, obligations, period, anchor, context);
 
@@ -125,7 +133,12 @@ function metrics(ctx: RequestContext): Reply {
       },
       plannedDays: planningDaysForSettings(settings, period, anchor, context),
       ...(chartPeriod ? { chart: chart(chartPeriod, chartAnchor, chartEntries(chartPeriod, chartAnchor), today) } : {}),
-      dashboardChart: chart(dashboardChartPeriod, dashboardChartAnchor, chartEntries(dashboardChartPeriod, dashboardChartAnchor), today),
+      dashboardChart: chart(
+        dashboardChartPeriod,
+        dashboardChartAnchor,
+        chartEntries(dashboardChartPeriod, dashboardChartAnchor),
+        today,
+      ),
       journeyWorkDays: workDays,
       counts: { entries: entries.length, workSessions: workSessions.length },
     },

@@ -31,7 +31,8 @@ const entry = (type: 'income' | 'expense', dateKey: string, valueCents: number) 
 describe('period figures', () => {
   it('echoes the period, anchor and both chart periods as asked, with "Mês" percent-encoded', async () => {
     const client = await setUp();
-    const query = 'period=M%C3%AAs&anchor=2026-03-04&chartPeriod=Semana&chartAnchor=2026-03-10&dashboardChartPeriod=M%C3%AAs&dashboardChartAnchor=2026-03-04';
+    const query =
+      'period=M%C3%AAs&anchor=2026-03-04&chartPeriod=Semana&chartAnchor=2026-03-10&dashboardChartPeriod=M%C3%AAs&dashboardChartAnchor=2026-03-04';
     const reply = await client.get(`/api/metrics?${query}`);
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({
@@ -48,21 +49,67 @@ describe('period figures', () => {
     const client = await setUp();
     const reply = await client.get('/api/metrics?period=Ano&anchor=2026-03-10');
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ period: 'Ano', anchorKey: '2026-03-10', range: { start: '2026-01-01', end: '2026-12-31' }, generatedAt: '2026-03-10T15:00:00.000Z' });
+    expect(reply.body).toMatchObject({
+      period: 'Ano',
+      anchorKey: '2026-03-10',
+      range: { start: '2026-01-01', end: '2026-12-31' },
+      generatedAt: '2026-03-10T15:00:00.000Z',
+    });
     expect(reply.body.metrics).toHaveProperty('revenueCents');
   });
 
   it('sums the day from entries, KM records and shifts, with the daily goal', async () => {
     const client = await setUp();
     await client.post('/api/entries', entry('income', '2026-03-10', 30000));
-    await client.post('/api/entries/batch', { type: 'expense', dateKey: '2026-03-10', description: '', time: '11:00', source: 'manual', paymentBreakdown: [], entries: [{ category: 'Combustível', valueCents: 5000 }] });
+    await client.post('/api/entries/batch', {
+      type: 'expense',
+      dateKey: '2026-03-10',
+      description: '',
+      time: '11:00',
+      source: 'manual',
+      paymentBreakdown: [],
+      entries: [{ category: 'Combustível', valueCents: 5000 }],
+    });
     await client.post('/api/entries', entry('income', '2026-03-09', 99900));
-    await client.post('/api/km-entries', { id: 'km-1', dateKey: '2026-03-10', distanceMeters: 12000, workedMinutes: 0, revenueCents: 0, expensesCents: 0, acceptedRides: 0, rejectedRides: 0, completedRides: 0, platformBreakdown: [], source: 'manual' });
-    const shift = (await client.post('/api/journeys', { startedAt: '2026-03-10T11:00:00.000Z', restartOpen: true })).body.journey;
-    await client.request('PATCH', `/api/journeys/${shift.id}`, { ...shift, status: 'completed', active: false, endedAt: Date.parse('2026-03-10T13:00:00.000Z') });
-    const { body } = await client.get('/api/metrics?period=Hoje&anchor=2026-03-10&chartPeriod=M%C3%AAs&chartAnchor=2026-03-10&dashboardChartPeriod=Hoje&dashboardChartAnchor=2026-03-10');
-    expect(body.metrics).toMatchObject({ revenueCents: 30000, paidOperatingCostsCents: 5000, operationalProfitCents: 25000, distanceMeters: 12000, workedMinutes: 120, revenuePerHourCents: 15000 });
-    expect(body.goals.revenue).toMatchObject({ hasTarget: true, targetCents: 40000, visualPercent: 75, remainingCents: 10000, status: 'in-progress' });
+    await client.post('/api/km-entries', {
+      id: 'km-1',
+      dateKey: '2026-03-10',
+      distanceMeters: 12000,
+      workedMinutes: 0,
+      revenueCents: 0,
+      expensesCents: 0,
+      acceptedRides: 0,
+      rejectedRides: 0,
+      completedRides: 0,
+      platformBreakdown: [],
+      source: 'manual',
+    });
+    const shift = (await client.post('/api/journeys', { startedAt: '2026-03-10T11:00:00.000Z', restartOpen: true }))
+      .body.journey;
+    await client.request('PATCH', `/api/journeys/${shift.id}`, {
+      ...shift,
+      status: 'completed',
+      active: false,
+      endedAt: Date.parse('2026-03-10T13:00:00.000Z'),
+    });
+    const { body } = await client.get(
+      '/api/metrics?period=Hoje&anchor=2026-03-10&chartPeriod=M%C3%AAs&chartAnchor=2026-03-10&dashboardChartPeriod=Hoje&dashboardChartAnchor=2026-03-10',
+    );
+    expect(body.metrics).toMatchObject({
+      revenueCents: 30000,
+      paidOperatingCostsCents: 5000,
+      operationalProfitCents: 25000,
+      distanceMeters: 12000,
+      workedMinutes: 120,
+      revenuePerHourCents: 15000,
+    });
+    expect(body.goals.revenue).toMatchObject({
+      hasTarget: true,
+      targetCents: 40000,
+      visualPercent: 75,
+      remainingCents: 10000,
+      status: 'in-progress',
+    });
     expect(body.journeyWorkDays).toEqual([expect.objectContaining({ dateKey: '2026-03-10', workedMinutes: 120 })]);
   });
 
@@ -70,9 +117,19 @@ describe('period figures', () => {
     const client = await setUp();
     await client.post('/api/entries', entry('income', '2026-03-10', 10000));
     await client.post('/api/entries', entry('income', '2026-03-12', 40000));
-    const { body } = await client.get('/api/metrics?period=Semana&anchor=2026-03-11&chartPeriod=M%C3%AAs&chartAnchor=2026-03-10&dashboardChartPeriod=Semana&dashboardChartAnchor=2026-03-11');
+    const { body } = await client.get(
+      '/api/metrics?period=Semana&anchor=2026-03-11&chartPeriod=M%C3%AAs&chartAnchor=2026-03-10&dashboardChartPeriod=Semana&dashboardChartAnchor=2026-03-11',
+    );
     const chart = body.dashboardChart;
-    expect(chart.rows.map((row: { start: string }) => row.start)).toEqual(['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15']);
+    expect(chart.rows.map((row: { start: string }) => row.start)).toEqual([
+      '2026-03-09',
+      '2026-03-10',
+      '2026-03-11',
+      '2026-03-12',
+      '2026-03-13',
+      '2026-03-14',
+      '2026-03-15',
+    ]);
     expect(chart.rows[0].label).toBe('seg');
     expect(chart.best).toMatchObject({ start: '2026-03-12', revenue: 40000 });
     expect(chart.totals.revenue).toBe(50000);

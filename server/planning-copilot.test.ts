@@ -66,26 +66,60 @@ function planning(obligations: unknown[], extra: Record<string, unknown> = {}) {
   };
 }
 
-const rent = { category: 'Aluguel', description: 'Aluguel', amountCents: 200000, recurrence: 'monthly', dueDay: 5, dueMonth: null, provisionRecurrence: 'same', calculationMode: 'fixed', expenseKind: 'cash', includeInResults: true };
+const rent = {
+  category: 'Aluguel',
+  description: 'Aluguel',
+  amountCents: 200000,
+  recurrence: 'monthly',
+  dueDay: 5,
+  dueMonth: null,
+  provisionRecurrence: 'same',
+  calculationMode: 'fixed',
+  expenseKind: 'cash',
+  includeInResults: true,
+};
 
 describe('copilot preferences and the served configuration', () => {
   it('serves the defaults with a version and no costs per km before planning', async () => {
     const { config } = (await client.get('/api/copilot/config')).body;
     expect(typeof config.criteriaVersion).toBe('string');
     expect(config.criteriaVersion.trim()).not.toBe('');
-    expect(config).toMatchObject({ targetHourCents: 5000, attentionPassengerRating: 4.3, fuelCostPerKmExactCents: null, fixedCostPerKmExactCents: null });
+    expect(config).toMatchObject({
+      targetHourCents: 5000,
+      attentionPassengerRating: 4.3,
+      fuelCostPerKmExactCents: null,
+      fixedCostPerKmExactCents: null,
+    });
   });
 
   it('echoes what was saved, merges price and consumption into the settings, and serves it under a new version', async () => {
     const before = (await client.get('/api/copilot/config')).body.config.criteriaVersion;
-    const reply = await client.put('/api/copilot/preferences', { ...formRecord, overflyLayout: 'Vertical', overflyProfitMode: 'PERCENT' });
+    const reply = await client.put('/api/copilot/preferences', {
+      ...formRecord,
+      overflyLayout: 'Vertical',
+      overflyProfitMode: 'PERCENT',
+    });
     expect(reply.status).toBe(200);
     const { fuelPriceCents: _p, consumption: _c, ...preferences } = formRecord;
     expect(reply.body.copilotPreferences).toMatchObject(preferences);
     expect(reply.body.settings).toMatchObject({ fuelPriceCents: 599, consumption: 12.5 });
     const { config } = (await client.get('/api/copilot/config')).body;
     expect(config.criteriaVersion).not.toBe(before);
-    for (const key of ['criteriaMode', 'targetHourCents', 'attentionHourCents', 'targetKmCents', 'attentionKmCents', 'minPassengerRating', 'attentionPassengerRating', 'overflyTheme', 'overflyOpacityPercent', 'saveOfferScreenshots', 'centerNotifications', 'overflyLayout', 'overflyProfitMode']) {
+    for (const key of [
+      'criteriaMode',
+      'targetHourCents',
+      'attentionHourCents',
+      'targetKmCents',
+      'attentionKmCents',
+      'minPassengerRating',
+      'attentionPassengerRating',
+      'overflyTheme',
+      'overflyOpacityPercent',
+      'saveOfferScreenshots',
+      'centerNotifications',
+      'overflyLayout',
+      'overflyProfitMode',
+    ]) {
       expect(config[key]).toEqual(reply.body.copilotPreferences[key]);
     }
     // Still no costs while planning is not configured.
@@ -95,9 +129,21 @@ describe('copilot preferences and the served configuration', () => {
   });
 
   it.each([
-    ['an attention floor at the hour target', { attentionHourCents: 6000 }, 'O piso de atenção precisa ser menor que a meta por hora.'],
-    ['a km target of zero', { targetKmCents: 0, attentionKmCents: 0 }, 'O piso de atenção precisa ser menor que a meta por km.'],
-    ['a rating floor above the good rating', { attentionPassengerRating: 4.8 }, 'O piso de atenção da nota precisa ser menor que a nota boa.'],
+    [
+      'an attention floor at the hour target',
+      { attentionHourCents: 6000 },
+      'O piso de atenção precisa ser menor que a meta por hora.',
+    ],
+    [
+      'a km target of zero',
+      { targetKmCents: 0, attentionKmCents: 0 },
+      'O piso de atenção precisa ser menor que a meta por km.',
+    ],
+    [
+      'a rating floor above the good rating',
+      { attentionPassengerRating: 4.8 },
+      'O piso de atenção da nota precisa ser menor que a nota boa.',
+    ],
     ['an opacity below 50', { overflyOpacityPercent: 30 }, /overflyOpacityPercent/],
     ['a layout outside the two', { overflyLayout: 'diagonal' }, /overflyLayout/],
     ['a consumption of 120 km per litre', { consumption: 120 }, /consumption/],
@@ -120,8 +166,12 @@ describe('copilot preferences and the served configuration', () => {
   });
 
   it('previews the fuel cost per km of the form to the nearest cent', async () => {
-    const preview = (body: Record<string, unknown>) => client.post('/api/metrics/copilot-preview', { ...formRecord, criteriaMode: 'both', ...body });
-    expect((await preview({ fuelPriceCents: 599, consumption: 10 })).body.result).toMatchObject({ fuelCostPerKmCents: 60, fuelCostPerKmExactCents: 59.9 });
+    const preview = (body: Record<string, unknown>) =>
+      client.post('/api/metrics/copilot-preview', { ...formRecord, criteriaMode: 'both', ...body });
+    expect((await preview({ fuelPriceCents: 599, consumption: 10 })).body.result).toMatchObject({
+      fuelCostPerKmCents: 60,
+      fuelCostPerKmExactCents: 59.9,
+    });
     expect((await preview({ fuelPriceCents: 620, consumption: 150 })).body.result.fuelCostPerKmCents).toBeNull();
     expect((await preview({ fuelPriceCents: 'seis' })).status).toBe(400);
   });
@@ -129,23 +179,55 @@ describe('copilot preferences and the served configuration', () => {
 
 describe('planning save', () => {
   it('keeps the ids and creation times of costs sent again, gives new ones theirs, and drops the others', async () => {
-    const first = await client.put('/api/planning', planning([rent, { ...rent, category: 'Seguro', description: 'Seguro', recurrence: 'annual', dueDay: 10, dueMonth: 3 }]));
+    const first = await client.put(
+      '/api/planning',
+      planning([
+        rent,
+        { ...rent, category: 'Seguro', description: 'Seguro', recurrence: 'annual', dueDay: 10, dueMonth: 3 },
+      ]),
+    );
     expect(first.status).toBe(200);
     const [savedRent, savedInsurance] = first.body.obligations;
-    expect(savedRent).toMatchObject({ id: expect.any(String), createdAt: '2026-03-10T15:00:00.000Z', amountCents: 200000 });
+    expect(savedRent).toMatchObject({
+      id: expect.any(String),
+      createdAt: '2026-03-10T15:00:00.000Z',
+      amountCents: 200000,
+    });
     expect(savedInsurance.id).not.toBe(savedRent.id);
     server.clock.advance(60_000);
-    const second = await client.put('/api/planning', planning([{ ...savedRent, createdAt: 'ignored', amountCents: 210000 }]));
-    expect(second.body.obligations).toEqual([expect.objectContaining({ id: savedRent.id, createdAt: savedRent.createdAt, amountCents: 210000, updatedAt: '2026-03-10T15:01:00.000Z' })]);
+    const second = await client.put(
+      '/api/planning',
+      planning([{ ...savedRent, createdAt: 'ignored', amountCents: 210000 }]),
+    );
+    expect(second.body.obligations).toEqual([
+      expect.objectContaining({
+        id: savedRent.id,
+        createdAt: savedRent.createdAt,
+        amountCents: 210000,
+        updatedAt: '2026-03-10T15:01:00.000Z',
+      }),
+    ]);
     const none = await client.put('/api/planning', planning([]));
     expect(none.body.obligations).toEqual([]);
     expect(none.body.account).toMatchObject({ userId: expect.any(String) });
   });
 
   it('takes nulls, decimals and fields the defaults lack, and answers the saved settings', async () => {
-    const reply = await client.put('/api/planning', planning([{ ...rent, dueDay: null }], { consumption: 11.3, plannedWorkWeekdays: null, experimentalNote: 'kept' }));
+    const reply = await client.put(
+      '/api/planning',
+      planning([{ ...rent, dueDay: null }], { consumption: 11.3, plannedWorkWeekdays: null, experimentalNote: 'kept' }),
+    );
     expect(reply.status).toBe(200);
-    expect(reply.body.settings).toMatchObject({ consumption: 11.3, dailyKm: 180.5, dailyHours: 7.5, vehicleYear: null, rentalDueDay: null, plannedWorkWeekdays: null, experimentalNote: 'kept', onboardingComplete: true });
+    expect(reply.body.settings).toMatchObject({
+      consumption: 11.3,
+      dailyKm: 180.5,
+      dailyHours: 7.5,
+      vehicleYear: null,
+      rentalDueDay: null,
+      plannedWorkWeekdays: null,
+      experimentalNote: 'kept',
+      onboardingComplete: true,
+    });
     expect(reply.body.settings).not.toHaveProperty('obligations');
     expect(reply.body.obligations[0].dueDay).toBeNull();
     expect((await client.get('/api/state')).body.settings.experimentalNote).toBe('kept');
@@ -167,7 +249,17 @@ describe('planning save', () => {
 
   it('refuses a cost without a category or with two ids alike', async () => {
     expect((await client.put('/api/planning', planning([{ ...rent, category: '' }]))).status).toBe(400);
-    expect((await client.put('/api/planning', planning([{ ...rent, id: 'x' }, { ...rent, id: 'x' }]))).status).toBe(400);
+    expect(
+      (
+        await client.put(
+          '/api/planning',
+          planning([
+            { ...rent, id: 'x' },
+            { ...rent, id: 'x' },
+          ]),
+        )
+      ).status,
+    ).toBe(400);
   });
 });
 

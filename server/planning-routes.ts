@@ -11,15 +11,26 @@ import { readSettingsPatch } from './settings-fields';
 import { Fields, requireObject, unknownFields, type JsonObject } from './validation';
 
 const RECURRENCES = ['daily', 'weekly', 'monthly', 'annual'] as const;
-const CALCULATION_MODES = ['fixed', 'vehicle_financing', 'vehicle_rental', 'vehicle_ipva', 'vehicle_insurance', 'vehicle_depreciation'] as const;
+const CALCULATION_MODES = [
+  'fixed',
+  'vehicle_financing',
+  'vehicle_rental',
+  'vehicle_ipva',
+  'vehicle_insurance',
+  'vehicle_depreciation',
+] as const;
 const OBLIGATION_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
 function readObligation(item: Fields): JsonObject & { id: string | null } {
-  const id = item.has('id') && item.source.id !== null ? item.text('id', { min: 1, max: 100, trim: true, pattern: OBLIGATION_ID }) : null;
+  const id =
+    item.has('id') && item.source.id !== null
+      ? item.text('id', { min: 1, max: 100, trim: true, pattern: OBLIGATION_ID })
+      : null;
   const category = item.text('category', { min: 1, max: 40, trim: true });
   return {
     id,
-    createdAt: item.has('createdAt') && item.source.createdAt !== null ? item.text('createdAt', { max: 40, trim: true }) : null,
+    createdAt:
+      item.has('createdAt') && item.source.createdAt !== null ? item.text('createdAt', { max: 40, trim: true }) : null,
     category,
     description: item.text('description', { max: 120, trim: true, fallback: '' }) || category,
     amountCents: item.int('amountCents', { min: 0, max: 10_000_000_000 }),
@@ -57,11 +68,15 @@ function savePlanning(ctx: RequestContext): Reply {
       return { ...item, id, createdAt, updatedAt: at };
     });
     const sentIds = new Set(merged.map((item) => item.id));
-    const kept = replace ? [] : [...earlier.values()].filter((item) => !sentIds.has(String(item.id))) as (JsonObject & { id: string })[];
+    const kept = replace
+      ? []
+      : ([...earlier.values()].filter((item) => !sentIds.has(String(item.id))) as (JsonObject & { id: string })[]);
     replaceObligations(db, user.id, [...merged, ...kept]);
     return saveAccountDocuments(db, user.id, { settings: settingsFromRecord({ ...current.settings, ...patch }) }, now);
   })();
-  return { body: { settings: saved.settings, obligations: listObligations(db, user.id), account: accountRecord(user) } };
+  return {
+    body: { settings: saved.settings, obligations: listObligations(db, user.id), account: accountRecord(user) },
+  };
 }
 
 const AREA_ID = /^(ibge|h3):[A-Za-z0-9]{1,40}$/;
@@ -69,7 +84,8 @@ const AREA_ID = /^(ibge|h3):[A-Za-z0-9]{1,40}$/;
 function readAreaLevels(fields: Fields): JsonObject | undefined {
   if (!fields.has('areaLevels')) return undefined;
   const levels = fields.object('areaLevels').source;
-  const plain = (level: unknown) => (typeof level === 'string' && level.length <= 40) || (typeof level === 'number' && Number.isFinite(level));
+  const plain = (level: unknown) =>
+    (typeof level === 'string' && level.length <= 40) || (typeof level === 'number' && Number.isFinite(level));
   const entries = Object.entries(levels);
   if (entries.length > 5000 || !entries.every(([id, level]) => id.length <= 60 && id !== '__proto__' && plain(level))) {
     throw badInput('O campo config.areaLevels precisa ligar cada área a um nível.');

@@ -47,9 +47,9 @@ function feedback(ctx: RequestContext): Reply {
   checkFreeJson(diagnostics.source, 'diagnostics');
   const { db } = ctx.app;
   // A retry of the same message (same client id) is one message with one protocol.
-  const earlier = db.prepare('SELECT protocol FROM feedback WHERE user_id = ? AND client_id = ?').get(user.id, clientId) as
-    | { protocol: string }
-    | undefined;
+  const earlier = db
+    .prepare('SELECT protocol FROM feedback WHERE user_id = ? AND client_id = ?')
+    .get(user.id, clientId) as { protocol: string } | undefined;
   if (earlier) return { body: { protocol: earlier.protocol, emailStatus: 'accepted', duplicate: true } };
   let protocol = newProtocol(ctx.app.now());
   while (db.prepare('SELECT 1 FROM feedback WHERE protocol = ?').get(protocol)) protocol = newProtocol(ctx.app.now());

@@ -42,7 +42,12 @@ describe('profile update', () => {
 });
 
 describe('feedback', () => {
-  const message = { clientId: '7f0c2a4e-1b2c-4d3e-8f90-123456789abc', category: 'bug', message: 'O painel não atualizou depois do lançamento.', diagnostics: { appVersion: 'laboratorio', platform: 'web', androidVersion: null, locale: 'pt-BR', errors: [] } };
+  const message = {
+    clientId: '7f0c2a4e-1b2c-4d3e-8f90-123456789abc',
+    category: 'bug',
+    message: 'O painel não atualizou depois do lançamento.',
+    diagnostics: { appVersion: 'laboratorio', platform: 'web', androidVersion: null, locale: 'pt-BR', errors: [] },
+  };
 
   it('answers one protocol per client id, however often it is sent', async () => {
     const first = await client.post('/api/feedback', message);
@@ -85,7 +90,11 @@ describe('install referral', () => {
   });
 
   it.each([
-    ['a signature by another key', { ...referral(), referralSignature: signReferral('other-key', 'MOTORISTA10', 'a'.repeat(32), issuedAt) }, 'REFERRAL_INVALID'],
+    [
+      'a signature by another key',
+      { ...referral(), referralSignature: signReferral('other-key', 'MOTORISTA10', 'a'.repeat(32), issuedAt) },
+      'REFERRAL_INVALID',
+    ],
     ['a changed code', { ...referral(), referralCode: 'OUTRO' }, 'REFERRAL_INVALID'],
     ['an upper-case nonce', { ...referral('A'.repeat(32)) }, 'INVALID_INPUT'],
     ['an issue time with a fraction', { ...referral(), referralIssuedAt: 1.5 }, 'INVALID_INPUT'],

@@ -3,7 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { requireAccount } from './auth-guard';
 import { requestStamp, type RequestContext, type Route } from './context';
 import { badInput, notFound, type Reply } from './http';
-import { deleteDay, deleteEntry, deleteWorkSession, findWorkSession, insertEntry, upsertWorkSession } from './record-store';
+import {
+  deleteDay,
+  deleteEntry,
+  deleteWorkSession,
+  findWorkSession,
+  insertEntry,
+  upsertWorkSession,
+} from './record-store';
 import { Fields, isDateKey, TIME_KEY, type JsonObject } from './validation';
 
 const MAX_CENTS = 100_000_000_00; // R$ 100 million: far above any one movement
@@ -26,7 +33,8 @@ function paymentSplit(fields: Fields, totalCents: number): JsonObject[] {
     valueCents: item.int('valueCents', { min: 1, max: MAX_CENTS }),
   }));
   const sum = parts.reduce((total, part) => total + part.valueCents, 0);
-  if (parts.length > 0 && sum !== totalCents) throw badInput('Os meios de pagamento precisam somar o valor do lançamento.');
+  if (parts.length > 0 && sum !== totalCents)
+    throw badInput('Os meios de pagamento precisam somar o valor do lançamento.');
   return parts;
 }
 

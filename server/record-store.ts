@@ -12,7 +12,11 @@ export function listEntries(db: Db, userId: string): JsonObject[] {
 }
 
 export function listWorkSessions(db: Db, userId: string): JsonObject[] {
-  return rows(db, 'SELECT data FROM work_sessions WHERE user_id = ? ORDER BY date_key DESC, created_at DESC, id', userId);
+  return rows(
+    db,
+    'SELECT data FROM work_sessions WHERE user_id = ? ORDER BY date_key DESC, created_at DESC, id',
+    userId,
+  );
 }
 
 /** The account's shifts, open and completed, the latest start first. */
@@ -25,14 +29,30 @@ export function listObligations(db: Db, userId: string): JsonObject[] {
 }
 
 export function entriesInRange(db: Db, userId: string, start: string, end: string): JsonObject[] {
-  return rows(db, 'SELECT data FROM entries WHERE user_id = ? AND date_key BETWEEN ? AND ? ORDER BY date_key, created_at', userId, start, end);
+  return rows(
+    db,
+    'SELECT data FROM entries WHERE user_id = ? AND date_key BETWEEN ? AND ? ORDER BY date_key, created_at',
+    userId,
+    start,
+    end,
+  );
 }
 
 export function workSessionsInRange(db: Db, userId: string, start: string, end: string): JsonObject[] {
-  return rows(db, 'SELECT data FROM work_sessions WHERE user_id = ? AND date_key BETWEEN ? AND ? ORDER BY date_key, created_at', userId, start, end);
+  return rows(
+    db,
+    'SELECT data FROM work_sessions WHERE user_id = ? AND date_key BETWEEN ? AND ? ORDER BY date_key, created_at',
+    userId,
+    start,
+    end,
+  );
 }
 
-export function insertEntry(db: Db, userId: string, entry: JsonObject & { id: string; dateKey: string; createdAt: string }): void {
+export function insertEntry(
+  db: Db,
+  userId: string,
+  entry: JsonObject & { id: string; dateKey: string; createdAt: string },
+): void {
   db.prepare('INSERT INTO entries (user_id, id, date_key, data, created_at) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     entry.id,
@@ -43,11 +63,16 @@ export function insertEntry(db: Db, userId: string, entry: JsonObject & { id: st
 }
 
 export function findWorkSession(db: Db, userId: string, id: string): JsonObject | null {
-  const row = db.prepare('SELECT data FROM work_sessions WHERE user_id = ? AND id = ?').get(userId, id) as { data: string } | undefined;
+  const row = db.prepare('SELECT data FROM work_sessions WHERE user_id = ? AND id = ?').get(userId, id) as
+    { data: string } | undefined;
   return row ? (JSON.parse(row.data) as JsonObject) : null;
 }
 
-export function upsertWorkSession(db: Db, userId: string, record: JsonObject & { id: string; dateKey: string; createdAt: string }): void {
+export function upsertWorkSession(
+  db: Db,
+  userId: string,
+  record: JsonObject & { id: string; dateKey: string; createdAt: string },
+): void {
   db.prepare(
     `INSERT INTO work_sessions (user_id, id, date_key, data, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, id) DO UPDATE SET date_key = excluded.date_key, data = excluded.data`,
@@ -65,7 +90,8 @@ export function deleteWorkSession(db: Db, userId: string, id: string): boolean {
 export function deleteDay(db: Db, userId: string, dateKey: string): { entries: number; workSessions: number } {
   return db.transaction(() => ({
     entries: db.prepare('DELETE FROM entries WHERE user_id = ? AND date_key = ?').run(userId, dateKey).changes,
-    workSessions: db.prepare('DELETE FROM work_sessions WHERE user_id = ? AND date_key = ?').run(userId, dateKey).changes,
+    workSessions: db.prepare('DELETE FROM work_sessions WHERE user_id = ? AND date_key = ?').run(userId, dateKey)
+      .changes,
   }))();
 }
 

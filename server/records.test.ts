@@ -57,13 +57,20 @@ describe('entries', () => {
   it('saves an income with a server id and timestamps and lists it in the state', async () => {
     const reply = await client.post('/api/entries', income);
     expect(reply.status).toBe(201);
-    expect(reply.body.entry).toMatchObject({ ...income, id: expect.any(String), createdAt: '2026-03-10T15:00:00.000Z' });
+    expect(reply.body.entry).toMatchObject({
+      ...income,
+      id: expect.any(String),
+      createdAt: '2026-03-10T15:00:00.000Z',
+    });
     const state = await client.get('/api/state');
     expect(state.body.entries).toEqual([reply.body.entry]);
   });
 
   it('saves an expense batch line with the whole split and the category as description', async () => {
-    const reply = await client.post('/api/entries/batch', { ...expenseBatch, paymentBreakdown: [{ method: 'Dinheiro', valueCents: 18000 }] });
+    const reply = await client.post('/api/entries/batch', {
+      ...expenseBatch,
+      paymentBreakdown: [{ method: 'Dinheiro', valueCents: 18000 }],
+    });
     expect(reply.status).toBe(201);
     expect(reply.body.entries).toHaveLength(1);
     expect(reply.body.entries[0]).toMatchObject({
@@ -79,10 +86,20 @@ describe('entries', () => {
     ['an income of zero', '/api/entries', { ...income, valueCents: 0, paymentBreakdown: [] }, /maior que zero/],
     ['cents with a fraction', '/api/entries', { ...income, valueCents: 12.5 }, /inteiro/],
     ['an unreal day', '/api/entries', { ...income, dateKey: '2026-02-30' }, /data válida/],
-    ['a split that does not add up', '/api/entries', { ...income, paymentBreakdown: [{ method: 'Pix', valueCents: 100 }] }, /somar/],
+    [
+      'a split that does not add up',
+      '/api/entries',
+      { ...income, paymentBreakdown: [{ method: 'Pix', valueCents: 100 }] },
+      /somar/,
+    ],
     ['a note over 240 characters', '/api/entries', { ...income, description: 'x'.repeat(241) }, /240/],
     ['a malformed time', '/api/entries', { ...income, time: '25:00' }, /formato/],
-    ['an expense batch of zeros', '/api/entries/batch', { ...expenseBatch, entries: [{ category: 'Outros', valueCents: 0 }] }, /maior que zero/],
+    [
+      'an expense batch of zeros',
+      '/api/entries/batch',
+      { ...expenseBatch, entries: [{ category: 'Outros', valueCents: 0 }] },
+      /maior que zero/,
+    ],
   ])('refuses %s with a Portuguese message and keeps nothing', async (_, path, body, message) => {
     const reply = await client.post(path, body);
     expect(reply.status).toBe(400);
@@ -112,11 +129,19 @@ describe('KM records', () => {
   it('keeps the id the client chose and updates the same record on a repeat', async () => {
     const first = await client.post('/api/km-entries', km('0b8f-km'));
     expect(first.status).toBe(201);
-    expect(first.body.workSession).toMatchObject({ id: '0b8f-km', distanceMeters: 12500, createdAt: '2026-03-10T15:00:00.000Z' });
+    expect(first.body.workSession).toMatchObject({
+      id: '0b8f-km',
+      distanceMeters: 12500,
+      createdAt: '2026-03-10T15:00:00.000Z',
+    });
     server.clock.advance(5000);
     const repeat = await client.post('/api/km-entries', km('0b8f-km', 20000));
     expect(repeat.status).toBe(200);
-    expect(repeat.body.workSession).toMatchObject({ distanceMeters: 20000, createdAt: '2026-03-10T15:00:00.000Z', updatedAt: '2026-03-10T15:00:05.000Z' });
+    expect(repeat.body.workSession).toMatchObject({
+      distanceMeters: 20000,
+      createdAt: '2026-03-10T15:00:00.000Z',
+      updatedAt: '2026-03-10T15:00:05.000Z',
+    });
     expect((await client.get('/api/state')).body.workSessions).toHaveLength(1);
     expect((await client.request('DELETE', '/api/work-sessions/0b8f-km')).status).toBe(200);
     expect((await client.get('/api/state')).body.workSessions).toEqual([]);
@@ -144,10 +169,19 @@ describe('one account never reaches another', () => {
     const other = (await signedIn(server, 'bruno@example.com', 'a1b2c3d4-0000-4000-8000-0000000000ff')).client;
     const entry = (await client.post('/api/entries', income)).body.entry;
     await client.post('/api/km-entries', km('mine'));
-    const journey = (await client.post('/api/journeys', { startedAt: '2026-03-10T14:00:00.000Z', restartOpen: true })).body.journey;
+    const journey = (await client.post('/api/journeys', { startedAt: '2026-03-10T14:00:00.000Z', restartOpen: true }))
+      .body.journey;
     expect((await other.request('DELETE', `/api/entries/${entry.id}`)).status).toBe(404);
     expect((await other.request('DELETE', '/api/work-sessions/mine')).status).toBe(404);
-    expect((await other.request('PATCH', `/api/journeys/${journey.id}`, { ...journey, status: 'completed', endedAt: Date.now() })).status).toBe(404);
+    expect(
+      (
+        await other.request('PATCH', `/api/journeys/${journey.id}`, {
+          ...journey,
+          status: 'completed',
+          endedAt: Date.now(),
+        })
+      ).status,
+    ).toBe(404);
     await other.request('DELETE', '/api/activity?dateKey=2026-03-10');
     const mine = (await client.get('/api/state')).body;
     expect(mine.entries).toHaveLength(1);

@@ -12,7 +12,9 @@ export function referralSignaturePayload(code: string, nonce: string, issuedAt: 
 }
 
 export function signReferral(key: string, code: string, nonce: string, issuedAt: number): string {
-  return createHmac('sha256', key).update(referralSignaturePayload(code, nonce, issuedAt)).digest('hex');
+  return createHmac('sha256', key)
+    .update(referralSignaturePayload(code, nonce, issuedAt))
+    .digest('hex');
 }
 
 function attribute(ctx: RequestContext): Reply {
@@ -29,10 +31,12 @@ function attribute(ctx: RequestContext): Reply {
     throw new HttpError(400, 'REFERRAL_INVALID', 'A indicação não pôde ser confirmada.');
   }
   const { db } = ctx.app;
-  const earlier = db.prepare('SELECT user_id FROM referral_attributions WHERE nonce = ?').get(referralNonce) as { user_id: string } | undefined;
+  const earlier = db.prepare('SELECT user_id FROM referral_attributions WHERE nonce = ?').get(referralNonce) as
+    { user_id: string } | undefined;
   // The phone repeats an attribution until it is told to clear it: the same nonce for the same account is accepted again.
   if (earlier) {
-    if (earlier.user_id !== user.id) throw new HttpError(409, 'REFERRAL_ALREADY_USED', 'Esta indicação já foi usada por outra conta.');
+    if (earlier.user_id !== user.id)
+      throw new HttpError(409, 'REFERRAL_ALREADY_USED', 'Esta indicação já foi usada por outra conta.');
     return { body: { attributed: true, duplicate: true, referralCode } };
   }
   db.prepare(

@@ -39,5 +39,7 @@ export function findRoute(routes: readonly Route[], method: string, path: string
     allowed.push(route.method);
   }
   if (allowed.length === 0) throw new HttpError(404, 'NOT_FOUND', 'Rota não encontrada.');
-  throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Método não permitido para esta rota.', { Allow: [...new Set(allowed)].join(', ') });
+  throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Método não permitido para esta rota.', {
+    Allow: [...new Set(allowed)].join(', '),
+  });
 }

@@ -19,7 +19,12 @@ describe('sign-in and the refresh cookie', () => {
     const client = new ApiClient(server.running.url);
     const reply = await client.login(account.email, account.password);
     expect(reply.status).toBe(200);
-    expect(reply.body.user).toMatchObject({ id: account.id, email: 'ana@example.com', emailVerified: true, authMethods: { password: true, google: false } });
+    expect(reply.body.user).toMatchObject({
+      id: account.id,
+      email: 'ana@example.com',
+      emailVerified: true,
+      authMethods: { password: true, google: false },
+    });
     expect(reply.body.account).toMatchObject({ userId: account.id });
     const cookie = reply.cookies.find((c) => c.startsWith('drovel_refresh='));
     expect(cookie).toBeDefined();
@@ -38,7 +43,11 @@ describe('sign-in and the refresh cookie', () => {
     const client = new ApiClient(server.running.url);
     const none = await client.get('/api/me');
     expect(none.status).toBe(401);
-    expect(none.body).toMatchObject({ code: 'UNAUTHENTICATED', message: expect.any(String), requestId: expect.any(String) });
+    expect(none.body).toMatchObject({
+      code: 'UNAUTHENTICATED',
+      message: expect.any(String),
+      requestId: expect.any(String),
+    });
     client.token = 'forged';
     expect((await client.get('/api/state')).body.code).toBe('UNAUTHENTICATED');
   });
@@ -109,7 +118,9 @@ describe('sign-in and the refresh cookie', () => {
     const { client } = await signedIn(server);
     const cookie = client.refreshCookie;
     const token = client.token;
-    const out = await new ApiClient(server.running.url, null).request('POST', '/api/auth/logout', undefined, { Cookie: cookie });
+    const out = await new ApiClient(server.running.url, null).request('POST', '/api/auth/logout', undefined, {
+      Cookie: cookie,
+    });
     expect(out.status).toBe(200);
     expect(out.cookies.some((c) => c.startsWith('drovel_refresh=;') && /Max-Age=0/.test(c))).toBe(true);
     expect((await client.post('/api/auth/refresh')).status).toBe(401);
@@ -126,9 +137,14 @@ describe('devices', () => {
   it('refuses a sign-in from a device past the limit with a Portuguese message', async () => {
     server.running.app.settings.deviceLimit = 2;
     const account = await makeAccount(server);
-    for (const n of [1, 2]) expect((await new ApiClient(server.running.url, device(n)).login(account.email, account.password)).status).toBe(200);
+    for (const n of [1, 2])
+      expect((await new ApiClient(server.running.url, device(n)).login(account.email, account.password)).status).toBe(
+        200,
+      );
     // A device already signed in may sign in again.
-    expect((await new ApiClient(server.running.url, device(1)).login(account.email, account.password)).status).toBe(200);
+    expect((await new ApiClient(server.running.url, device(1)).login(account.email, account.password)).status).toBe(
+      200,
+    );
     const third = await new ApiClient(server.running.url, device(3)).login(account.email, account.password);
     expect(third.status).toBe(403);
     expect(third.body.code).toBe('DEVICE_LIMIT_REACHED');

@@ -34,8 +34,7 @@ export interface IssuedTokens {
 }
 
 export type RefreshOutcome =
-  | { kind: 'rotated' | 'grace'; tokens: IssuedTokens }
-  | { kind: 'refused'; session: SessionRow | null };
+  { kind: 'rotated' | 'grace'; tokens: IssuedTokens } | { kind: 'refused'; session: SessionRow | null };
 
 /** Revocation reasons: only a revoked device gets its own code; the others read as a lost session. */
 export const REVOKED_DEVICE = 'device';
@@ -89,20 +88,24 @@ export class SessionStore {
     const hash = sha256(refreshToken);
     const now = this.now();
     return this.db.transaction((): RefreshOutcome => {
-      const current = this.db.prepare('SELECT * FROM sessions WHERE refresh_hash = ?').get(hash) as SessionRow | undefined;
+      const current = this.db.prepare('SELECT * FROM sessions WHERE refresh_hash = ?').get(hash) as
+        SessionRow | undefined;
       if (current) {
         if (!this.isLive(current)) return { kind: 'refused', session: current };
         // Checked before rotating: a refused renewal leaves the cookie the client holds valid.
         check(current);
         const next = randomToken(32);
         this.db
-          .prepare('UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_seen_at = ?, expires_at = ? WHERE id = ?')
+          .prepare(
+            'UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_seen_at = ?, expires_at = ? WHERE id = ?',
+          )
           // A session in use stays open: each renewal starts its life again.
           .run(sha256(next), hash, now, now, now + this.settings.refreshTokenTtlMs, current.id);
         const session = this.byId(current.id) as SessionRow;
         return { kind: 'rotated', tokens: { session, refreshToken: next, accessToken: this.grant(session) } };
       }
-      const previous = this.db.prepare('SELECT * FROM sessions WHERE previous_hash = ?').get(hash) as SessionRow | undefined;
+      const previous = this.db.prepare('SELECT * FROM sessions WHERE previous_hash = ?').get(hash) as
+        SessionRow | undefined;
       if (!previous) return { kind: 'refused', session: null };
       if (!this.isLive(previous)) return { kind: 'refused', session: previous };
       if (previous.rotated_at !== null && now - previous.rotated_at <= this.settings.refreshGraceMs) {
@@ -121,17 +124,23 @@ export class SessionStore {
   revokeByRefreshToken(refreshToken: string): void {
     if (!refreshToken) return;
     const hash = sha256(refreshToken);
-    const row = this.db.prepare('SELECT id FROM sessions WHERE refresh_hash = ? OR previous_hash = ?').get(hash, hash) as { id: string } | undefined;
+    const row = this.db
+      .prepare('SELECT id FROM sessions WHERE refresh_hash = ? OR previous_hash = ?')
+      .get(hash, hash) as { id: string } | undefined;
     if (row) this.revokeSession(row.id, 'logout');
   }
 
   revokeSession(sessionId: string, reason: string): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), reason, sessionId);
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(this.now(), reason, sessionId);
     for (const [token, grant] of this.grants) if (grant.sessionId === sessionId) this.grants.delete(token);
   }
 
   revokeUser(userId: string, reason: string): void {
-    const ids = this.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL').all(userId) as { id: string }[];
+    const ids = this.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL').all(userId) as {
+      id: string;
+    }[];
     for (const { id } of ids) this.revokeSession(id, reason);
   }
 
@@ -145,7 +154,8 @@ export class SessionStore {
   /** Whether a new sign-in from this device would pass the limit. */
   deviceWouldExceed(userId: string, deviceId: string | null, limit: number): boolean {
     const devices = liveDevices(this.db, userId, this.now());
-    if (deviceId !== null && devices.includes(`device:${deviceId}`)) return devices.indexOf(`device:${deviceId}`) >= limit;
+    if (deviceId !== null && devices.includes(`device:${deviceId}`))
+      return devices.indexOf(`device:${deviceId}`) >= limit;
     return devices.length >= limit;
   }
 
@@ -153,7 +163,11 @@ export class SessionStore {
     const now = this.now();
     for (const [token, grant] of this.grants) if (grant.expiresAt <= now) this.grants.delete(token);
     const token = randomToken(32);
-    this.grants.set(token, { sessionId: session.id, userId: session.user_id, expiresAt: now + this.settings.accessTokenTtlMs });
+    this.grants.set(token, {
+      sessionId: session.id,
+      userId: session.user_id,
+      expiresAt: now + this.settings.accessTokenTtlMs,
+    });
     return token;
   }
 }
@@ -182,6 +196,8 @@ function liveDevices(db: Db, userId: string, now: number): string[] {
 /** Revokes every live session of a device: its next request answers "DEVICE_SESSION_REVOKED". */
 export function revokeDeviceSessions(db: Db, userId: string, deviceId: string, now: number): number {
   return db
-    .prepare('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
+    .prepare(
+      'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+    )
     .run(now, REVOKED_DEVICE, userId, deviceId).changes;
 }

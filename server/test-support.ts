@@ -24,7 +24,10 @@ export interface TestServer {
   logs: string[];
 }
 
-export async function startTestServer(settings: Partial<ServerSettings> = {}, clock = testClock()): Promise<TestServer> {
+export async function startTestServer(
+  settings: Partial<ServerSettings> = {},
+  clock = testClock(),
+): Promise<TestServer> {
   const logs: string[] = [];
   const running = await startServer({
     port: 0,
@@ -53,7 +56,12 @@ export class ApiClient {
     readonly deviceId: string | null = 'a1b2c3d4-0000-4000-8000-000000000001',
   ) {}
 
-  async request<T = any>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<ApiReply<T>> {
+  async request<T = any>(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<ApiReply<T>> {
     const sent: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...headers };
     if (this.deviceId) sent['X-Drovel-Device-Id'] = this.deviceId;
     if (this.token && !path.startsWith('/api/auth/')) sent.Authorization = `Bearer ${this.token}`;
@@ -104,7 +112,11 @@ export async function makeAccount(server: TestServer, email = 'ana@example.com',
 }
 
 /** A client signed in to a fresh account. */
-export async function signedIn(server: TestServer, email = 'ana@example.com', deviceId?: string): Promise<{ client: ApiClient; account: TestAccount }> {
+export async function signedIn(
+  server: TestServer,
+  email = 'ana@example.com',
+  deviceId?: string,
+): Promise<{ client: ApiClient; account: TestAccount }> {
   const account = await makeAccount(server, email);
   const client = new ApiClient(server.running.url, deviceId);
   const reply = await client.login(account.email, account.password);

@@ -51,7 +51,10 @@ export class Fields {
     throw badInput(`Informe o campo ${this.name(key)}.`);
   }
 
-  text(key: string, options: Optional<string> & { max: number; min?: number; trim?: boolean; pattern?: RegExp }): string {
+  text(
+    key: string,
+    options: Optional<string> & { max: number; min?: number; trim?: boolean; pattern?: RegExp },
+  ): string {
     const raw = this.source[key];
     if (raw === undefined) return this.absent(key, options);
     if (typeof raw !== 'string') throw badInput(`O campo ${this.name(key)} precisa ser um texto.`);

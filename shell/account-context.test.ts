@@ -85,7 +85,11 @@ describe('captureAccountContext', () => {
   it('compares what the caller names: account id, readiness and its own numbers', () => {
     accountContext.status = 'ready';
     const metrics = { requestId: 1, dataVersion: 4 };
-    const capture = captureAccountContext({ accountId: true, ready: true, values: () => [metrics.requestId, metrics.dataVersion] });
+    const capture = captureAccountContext({
+      accountId: true,
+      ready: true,
+      values: () => [metrics.requestId, metrics.dataVersion],
+    });
     expect(capture.stillCurrent()).toBe(true);
     metrics.dataVersion += 1;
     expect(capture.stillCurrent()).toBe(false);

@@ -156,7 +156,9 @@ async function restoreSession(context: AccountContextCapture): Promise<void> {
     const renewal = hasNativeBridge() || runMode.floatingLaunchMode ? await refreshAuthSession() : undefined;
     const me = await apiRequest<AuthResult>('/api/me');
     const token =
-      [me.token, me.accessToken, session.authToken, renewal?.token, renewal?.accessToken].map(trimmedText).find(Boolean) ?? '';
+      [me.token, me.accessToken, session.authToken, renewal?.token, renewal?.accessToken]
+        .map(trimmedText)
+        .find(Boolean) ?? '';
     entering = true;
     await enterAccount({ ...me, token });
   } catch (error) {

@@ -61,7 +61,10 @@ export interface LatestWinsQueue<V> {
  * One value in flight, at most one waiting; a newer value replaces the waiting one whole. A failure of one run
  * goes to `onError` and the queue goes on with the next value.
  */
-export function latestWinsQueue<V>(process: (value: V) => Promise<void>, onError: (error: unknown) => void = () => undefined): LatestWinsQueue<V> {
+export function latestWinsQueue<V>(
+  process: (value: V) => Promise<void>,
+  onError: (error: unknown) => void = () => undefined,
+): LatestWinsQueue<V> {
   let running = false;
   let pending: { value: V } | null = null;
   let idleWaiters: (() => void)[] = [];

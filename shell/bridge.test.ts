@@ -46,7 +46,11 @@ describe('requests', () => {
     const first = nativeBridgeRequest('copilot_state', { allowArmAfterConfirmedConfig: true });
     const second = nativeBridgeRequest('copilot_state');
     const [a, b] = phone.sent;
-    expect(a).toEqual({ type: 'copilot_state', requestId: `copilot_state-1717000000123-${before + 1}`, allowArmAfterConfirmedConfig: true });
+    expect(a).toEqual({
+      type: 'copilot_state',
+      requestId: `copilot_state-1717000000123-${before + 1}`,
+      allowArmAfterConfirmedConfig: true,
+    });
     expect(b?.requestId).toBe(`copilot_state-1717000000123-${before + 2}`);
     phone.reply(String(b?.requestId), { ok: true, enabled: false });
     phone.reply(String(a?.requestId), { ok: true, enabled: true });
@@ -56,7 +60,9 @@ describe('requests', () => {
 
   it('keeps the envelope’s own type and id over payload fields of the same names', () => {
     installNativeBridgeRouter();
-    void nativeBridgeRequest('journey_state', { type: 'auth_clear', requestId: 'forged', extra: 1 }).catch(() => undefined);
+    void nativeBridgeRequest('journey_state', { type: 'auth_clear', requestId: 'forged', extra: 1 }).catch(
+      () => undefined,
+    );
     expect(phone.sent[0]).toMatchObject({ type: 'journey_state', extra: 1 });
     expect(phone.sent[0]?.requestId).toMatch(/^journey_state-\d+-\d+$/);
   });
@@ -90,14 +96,22 @@ describe('requests', () => {
     ['ok false without error', { ok: false }, 'Não foi possível concluir no aparelho.'],
     ['no ok at all', { state: 'idle' }, 'Não foi possível concluir no aparelho.'],
     ['ok as the text "true"', { ok: 'true' }, 'Não foi possível concluir no aparelho.'],
-    ['ok false with the phone’s text', { ok: false, error: 'Permita a câmera nas configurações.' }, 'Permita a câmera nas configurações.'],
+    [
+      'ok false with the phone’s text',
+      { ok: false, error: 'Permita a câmera nas configurações.' },
+      'Permita a câmera nas configurações.',
+    ],
   ])('fails a reply with %s and records one diagnostics row', async (_, fields, text) => {
     installNativeBridgeRouter();
     const request = failureText(nativeBridgeRequest('camera_start', {}, 45000));
     phone.reply(phone.lastId('camera_start'), fields);
     expect(await request).toBe(text);
     expect(diagnostics.record).toHaveBeenCalledTimes(1);
-    expect(diagnostics.record).toHaveBeenCalledWith({ kind: 'native', action: 'camera_start', code: 'NATIVE_OPERATION_FAILED' });
+    expect(diagnostics.record).toHaveBeenCalledWith({
+      kind: 'native',
+      action: 'camera_start',
+      code: 'NATIVE_OPERATION_FAILED',
+    });
   });
 
   it('fails a refused reply without the diagnostics service present', async () => {
@@ -177,7 +191,11 @@ describe('the reply router', () => {
     phone.reply(id, { ok: true });
     phone.deliver('{"event":"x"}');
     await request;
-    expect(seen).toEqual([`earlier ${JSON.stringify({ requestId: id, ok: true })}`, 'earlier {"event":"x"}', 'page settled']);
+    expect(seen).toEqual([
+      `earlier ${JSON.stringify({ requestId: id, ok: true })}`,
+      'earlier {"event":"x"}',
+      'page settled',
+    ]);
   });
 
   it('keeps routing when the earlier listener throws', async () => {

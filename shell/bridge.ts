@@ -49,7 +49,11 @@ export function hasNativeBridge(): boolean {
  * Sends one request to the phone and settles with its whole reply when `ok` is true. Fails with one of the bridge's
  * texts otherwise. It never installs the reply router: senders do that before their first request.
  */
-export function nativeBridgeRequest(type: string, payload: NativePayload = {}, timeoutMs: number = NATIVE_DEFAULT_TIMEOUT_MS): Promise<NativeReply> {
+export function nativeBridgeRequest(
+  type: string,
+  payload: NativePayload = {},
+  timeoutMs: number = NATIVE_DEFAULT_TIMEOUT_MS,
+): Promise<NativeReply> {
   const bridge = bridgeObject();
   if (!bridge) return Promise.reject(new Error('Integração nativa indisponível.'));
   nativeBridgeState.nativeRequestSequence += 1;
@@ -94,7 +98,8 @@ function routeNativeMessage(data: unknown): void {
   }
   if (reply.ok !== true) {
     recordDiagnosticsRow({ kind: 'native', action: entry.type, code: 'NATIVE_OPERATION_FAILED' });
-    const text = typeof reply.error === 'string' && reply.error.trim() ? reply.error : 'Não foi possível concluir no aparelho.';
+    const text =
+      typeof reply.error === 'string' && reply.error.trim() ? reply.error : 'Não foi possível concluir no aparelho.';
     entry.reject(new Error(text));
     return;
   }

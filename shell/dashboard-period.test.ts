@@ -79,7 +79,11 @@ describe('arrows, calendar and "Período atual"', () => {
     dashboardPeriod.planningChartPeriod = 'Ano';
     vi.setSystemTime(AFTER_MIDNIGHT);
     runAccountResets({ clearJourney: false });
-    expect(dashboardPeriod).toMatchObject({ activePeriod: 'Hoje', periodAnchor: '2024-05-10', planningChartPeriod: 'Mês' });
+    expect(dashboardPeriod).toMatchObject({
+      activePeriod: 'Hoje',
+      periodAnchor: '2024-05-10',
+      planningChartPeriod: 'Mês',
+    });
     selectDashboardPeriod('Ano');
     expect(dashboardPeriod.periodAnchor).toBe('2024-05-10');
   });

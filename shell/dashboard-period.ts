@@ -24,7 +24,10 @@ export const dashboardPeriod = {
 export function syncDashboardDate(now: Date | number = Date.now()): boolean {
   const previous = dashboardPeriod.periodAnchor;
   const today = refreshTodayKey(now);
-  dashboardPeriod.periodAnchor = dashboardPeriod.dashboardPeriodSelection.anchorFor(dashboardPeriod.activePeriod, today);
+  dashboardPeriod.periodAnchor = dashboardPeriod.dashboardPeriodSelection.anchorFor(
+    dashboardPeriod.activePeriod,
+    today,
+  );
   return dashboardPeriod.periodAnchor !== previous;
 }
 

@@ -386,7 +386,13 @@ describe('answers', () => {
 
   it('the one-line control fills its label, kind, hint and limits', async () => {
     void openDrovelDialog({
-      input: { label: 'E-mail', inputType: 'email', placeholder: 'voce@exemplo.com', autocomplete: 'email', maxLength: 80 },
+      input: {
+        label: 'E-mail',
+        inputType: 'email',
+        placeholder: 'voce@exemplo.com',
+        autocomplete: 'email',
+        maxLength: 80,
+      },
     });
     await settle();
     const input = el<HTMLInputElement>('drovel-dialog-input');

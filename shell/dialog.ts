@@ -126,7 +126,8 @@ function dialogElements(): DialogElements | null {
   const select = byId<HTMLSelectElement>('drovel-dialog-select');
   const cancel = byId<HTMLButtonElement>('drovel-dialog-cancel');
   const confirm = byId<HTMLButtonElement>('drovel-dialog-confirm');
-  if (!backdrop || !box || !title || !message || !field || !input || !textarea || !select || !cancel || !confirm) return null;
+  if (!backdrop || !box || !title || !message || !field || !input || !textarea || !select || !cancel || !confirm)
+    return null;
   return {
     backdrop,
     box,
@@ -158,7 +159,8 @@ function fillChoices(select: HTMLSelectElement, choices: DialogInput['options'])
     // Plain text, never markup: escaping here would make "A & B" show and answer "A &amp; B".
     const value = repairMojibake(typeof choice === 'string' ? choice : choice.value);
     option.value = value;
-    option.textContent = typeof choice === 'string' || choice.label === undefined ? value : repairMojibake(choice.label);
+    option.textContent =
+      typeof choice === 'string' || choice.label === undefined ? value : repairMojibake(choice.label);
     select.append(option);
   }
 }
@@ -293,7 +295,9 @@ function runDialog(options: DialogOptions): Promise<DialogResult> {
 
     // The page beneath is out of reach while the dialog is modal: Tab cycles through the dialog's own controls.
     const keepFocusInside = (event: KeyboardEvent): void => {
-      const stops = [control, el.cancel, el.confirm].filter((item): item is DialogControl | HTMLButtonElement => !!item && !item.hidden);
+      const stops = [control, el.cancel, el.confirm].filter(
+        (item): item is DialogControl | HTMLButtonElement => !!item && !item.hidden,
+      );
       const first = stops[0];
       const last = stops[stops.length - 1];
       if (!first || !last) return;
@@ -360,7 +364,12 @@ export async function confirmDrovel(request?: DialogRequest): Promise<boolean> {
 
 /** A notice with a single "Entendi"; settles when it is acknowledged (or force-closed). */
 export async function alertDrovel(message?: string, title?: string): Promise<void> {
-  await openDrovelDialog({ message: text(message), title: text(title) || 'Drovel', info: true, confirmLabel: 'Entendi' });
+  await openDrovelDialog({
+    message: text(message),
+    title: text(title) || 'Drovel',
+    info: true,
+    confirmLabel: 'Entendi',
+  });
 }
 
 /** The typed answer when confirmed, else null. */

@@ -38,7 +38,8 @@ export function enhanceEntryInput(field: Element | null | undefined): void {
   if (field.hasAttribute('data-money-input') || isKmField(field) || isHoursField(field)) return;
   const state: EntryEditState = { remembered: null, edited: false };
   entryStates.set(field, state);
-  if (field.type === 'number') field.inputMode = (field.getAttribute('step') ?? '').includes('.') ? 'decimal' : 'numeric';
+  if (field.type === 'number')
+    field.inputMode = (field.getAttribute('step') ?? '').includes('.') ? 'decimal' : 'numeric';
   if (!field.placeholder) field.placeholder = 'Digite aqui';
   if (isEmptyLike(field.value)) field.value = '';
   field.addEventListener('focus', () => onFocus(field, state));

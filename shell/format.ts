@@ -28,7 +28,10 @@ function numberFormatter(minDecimals: number, maxDecimals: number): Intl.NumberF
   const key = `${minDecimals}:${maxDecimals}`;
   let formatter = numberFormatters.get(key);
   if (!formatter) {
-    formatter = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: minDecimals, maximumFractionDigits: maxDecimals });
+    formatter = new Intl.NumberFormat('pt-BR', {
+      minimumFractionDigits: minDecimals,
+      maximumFractionDigits: maxDecimals,
+    });
     numberFormatters.set(key, formatter);
   }
   return formatter;
@@ -174,7 +177,10 @@ export function decimalFromInput(value: TextLike): number {
   const hasComma = text.includes(',');
   const hasDot = text.includes('.');
   if (hasComma && hasDot) {
-    text = text.lastIndexOf(',') > text.lastIndexOf('.') ? text.replace(/\./g, '').replace(',', '.') : text.replace(/,/g, '');
+    text =
+      text.lastIndexOf(',') > text.lastIndexOf('.')
+        ? text.replace(/\./g, '').replace(',', '.')
+        : text.replace(/,/g, '');
   } else if (hasComma) {
     text = text.replace(',', '.');
   }

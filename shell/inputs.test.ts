@@ -91,7 +91,12 @@ describe('money fields', () => {
     ['1, 2, 3, 4, 5, 6', '123456', ['0,01', '0,12', '1,23', '12,34', '123,45', '1.234,56'], '123456'],
     ['5, 0, 0, 0', '5000', ['0,05', '0,50', '5,00', '50,00'], '5000'],
     ['a zero first', '05', ['0,00', '0,05'], '5'],
-    ['more digits than an amount can hold', '9'.repeat(16), [...Array(14).fill(null), '9.999.999.999.999,99', '0,00'], '0'],
+    [
+      'more digits than an amount can hold',
+      '9'.repeat(16),
+      [...Array(14).fill(null), '9.999.999.999.999,99', '0,00'],
+      '0',
+    ],
   ])('take typed digits as cents: %s', (_, keys, want, wantCents) => {
     const input = field('<input data-money-input>');
     focus(input);
@@ -328,13 +333,16 @@ describe('kilometre fields', () => {
   it('tidy to the same text twice as once', () => {
     const input = field('<input data-km-input>');
     fc.assert(
-      fc.property(fc.oneof(fc.stringMatching(/^-?[0-9.,]{0,16}$/), fc.double({ min: 0, max: 1e12, noNaN: true }).map(String)), (value) => {
-        input.value = value;
-        blur(input);
-        const once = input.value;
-        blur(input);
-        expect(input.value).toBe(once);
-      }),
+      fc.property(
+        fc.oneof(fc.stringMatching(/^-?[0-9.,]{0,16}$/), fc.double({ min: 0, max: 1e12, noNaN: true }).map(String)),
+        (value) => {
+          input.value = value;
+          blur(input);
+          const once = input.value;
+          blur(input);
+          expect(input.value).toBe(once);
+        },
+      ),
     );
   });
 });

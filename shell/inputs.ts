@@ -10,7 +10,13 @@ import { publish } from './publish';
 export { EntryInput, setValue } from './entry-input';
 export { HoursInput, KmInput, markFieldsById } from './measure-inputs';
 export { MoneyInput, setCents } from './money-input';
-export { clearMoneyInput, setEntryInput, setMoneyInput, setPercentageInput, syncPercentageInputWidth } from './input-setters';
+export {
+  clearMoneyInput,
+  setEntryInput,
+  setMoneyInput,
+  setPercentageInput,
+  syncPercentageInputWidth,
+} from './input-setters';
 
 /** The five steps for a root, in order: marking comes first, so a kilometre field never becomes a plain entry. */
 export function enhanceInputs(root: ParentNode | null = document.body): void {

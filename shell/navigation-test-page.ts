@@ -1,7 +1,17 @@
 // Test support: lays the page's real markup into a DOM test's document, in the page's own order.
 import { screenFile } from '../scripts/markup';
 
-const SCREENS = ['painel', 'home', 'menu', 'launch', 'report', 'work-session', 'transactions', 'nav', 'dialog'] as const;
+const SCREENS = [
+  'painel',
+  'home',
+  'menu',
+  'launch',
+  'report',
+  'work-session',
+  'transactions',
+  'nav',
+  'dialog',
+] as const;
 
 function screenMarkup(name: string): string {
   return screenFile(`${name}.html`);

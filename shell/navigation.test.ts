@@ -264,18 +264,22 @@ describe('pages', () => {
 
 describe('closing the forms', () => {
   it('puts the entry form flow back to its start and the KM form back to a new record', () => {
-    Object.assign(entryFormState, { transactionFlowMode: 'single', transactionFlowStep: 'expense', editingWorkSessionId: 'km-7' });
+    Object.assign(entryFormState, {
+      transactionFlowMode: 'single',
+      transactionFlowStep: 'expense',
+      editingWorkSessionId: 'km-7',
+    });
     openPage('results');
     openModal('transactions-modal');
     closeModal('transactions-modal');
     openModal('work-session-modal');
     closeModal('work-session-modal');
 
-    expect([entryFormState.transactionFlowMode, entryFormState.transactionFlowStep, entryFormState.editingWorkSessionId]).toEqual([
-      'new',
-      'income',
-      null,
-    ]);
+    expect([
+      entryFormState.transactionFlowMode,
+      entryFormState.transactionFlowStep,
+      entryFormState.editingWorkSessionId,
+    ]).toEqual(['new', 'income', null]);
     expect(currentMainNavigationPage()).toBe('results');
   });
 
@@ -311,7 +315,9 @@ describe('closing the forms', () => {
   it('keeps a sheet open when a press inside it slides out onto the backdrop', () => {
     openPage('results');
     openLaunchPicker();
-    el('launch-modal').querySelector('.launch-grid')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    el('launch-modal')
+      .querySelector('.launch-grid')!
+      .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     // The browser sends the click to the common ancestor of press and release: the backdrop.
     el('launch-modal').click();
     expect(shown('launch-modal')).toBe(true);
@@ -351,7 +357,9 @@ describe('the account reset', () => {
     runAccountResets({ clearJourney: false });
 
     await expect(confirmed).resolves.toBe(false);
-    expect([...document.querySelectorAll<HTMLElement>('.modal-backdrop')].filter((surface) => !surface.hidden)).toEqual([]);
+    expect([...document.querySelectorAll<HTMLElement>('.modal-backdrop')].filter((surface) => !surface.hidden)).toEqual(
+      [],
+    );
     expect(document.body.classList.contains('page-open')).toBe(false);
     expect(currentMainNavigationPage()).toBe('copilot');
     expect(document.querySelector('.bottom-nav .active')?.getAttribute('data-page')).toBe('copilot');

@@ -45,7 +45,10 @@ export type MainPage = 'copilot' | 'results' | 'profile';
 export const mainNavigationPages: readonly MainPage[] = Object.freeze(['copilot', 'results', 'profile']);
 
 /** Page key to page surface; the Painel is the shell itself and has no route. */
-export const pageRoutes: Readonly<Record<string, string>> = Object.freeze({ copilot: 'copilot-modal', profile: 'settings-modal' });
+export const pageRoutes: Readonly<Record<string, string>> = Object.freeze({
+  copilot: 'copilot-modal',
+  profile: 'settings-modal',
+});
 
 export const SURFACE = {
   home: 'copilot-modal',
@@ -60,7 +63,13 @@ export const SURFACE = {
 } as const;
 
 /** Sheets and compact forms in the order the back key closes them; the sheets built at run time come last. */
-const BACK_ORDER_SHEETS = [SURFACE.launch, SURFACE.report, SURFACE.kmForm, SURFACE.entryForm, SURFACE.costSheet] as const;
+const BACK_ORDER_SHEETS = [
+  SURFACE.launch,
+  SURFACE.report,
+  SURFACE.kmForm,
+  SURFACE.entryForm,
+  SURFACE.costSheet,
+] as const;
 
 /** Surfaces that close themselves: the shell's generic close controls and backdrop taps leave them alone. */
 const SELF_CLOSING_SURFACES: ReadonlySet<string> = new Set([SURFACE.dialog, SURFACE.costSheet, SURFACE.planningEditor]);
@@ -163,7 +172,8 @@ function hideEveryPageSurface(): void {
 }
 
 function tellExperienceOfNavigation(): void {
-  const experience = (globalThis as { DrovelExperience?: { sectionChanged?: (section: string) => unknown } }).DrovelExperience;
+  const experience = (globalThis as { DrovelExperience?: { sectionChanged?: (section: string) => unknown } })
+    .DrovelExperience;
   if (!experience || typeof experience.sectionChanged !== 'function') return;
   try {
     void Promise.resolve(experience.sectionChanged('navigation')).catch(() => undefined);
@@ -305,7 +315,9 @@ function resolveSurface(target: Element | string | null | undefined): HTMLElemen
 }
 
 function otherPageSurfaceShown(except: Element): boolean {
-  return [...document.querySelectorAll('.modal-backdrop.page-screen')].some((surface) => surface !== except && isShown(surface));
+  return [...document.querySelectorAll('.modal-backdrop.page-screen')].some(
+    (surface) => surface !== except && isShown(surface),
+  );
 }
 
 /** The entry form as every close leaves it: a new movement next time, both types selectable. */
@@ -501,7 +513,9 @@ function onNavigationClick(event: MouseEvent): void {
   }
   const sectionControl = target.closest<HTMLElement>('[data-profile-section]');
   if (sectionControl) {
-    showProfileSection(sectionControl.dataset.profileSection ?? 'access', { returnTo: sectionControl.dataset.profileReturn || 'menu' });
+    showProfileSection(sectionControl.dataset.profileSection ?? 'access', {
+      returnTo: sectionControl.dataset.profileReturn || 'menu',
+    });
     return;
   }
   const closeControl = target.closest('[data-close]');

@@ -26,7 +26,9 @@ describe('monthGrid', () => {
   it('runs day by day with no gap or repeat across the São Paulo summer-time dates of the past', () => {
     // Brazil last moved its clocks in February 2019; a zone-sensitive grid would skip or repeat a day there.
     const keys = monthGrid({ year: 2018, month: 11 });
-    const days = keys.map((key) => Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8))));
+    const days = keys.map((key) =>
+      Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8))),
+    );
     for (let i = 1; i < days.length; i += 1) expect((days[i]! - days[i - 1]!) / 86_400_000).toBe(1);
     expect(keys).toContain('2018-11-04');
   });

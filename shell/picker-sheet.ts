@@ -103,7 +103,8 @@ export function showPicker(request: PickerOpenRequest): PickerSheetElements {
   const elements = pickerSheet();
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   state.control = request.control;
-  state.returnFocus = request.returnFocus ?? (focused && !elements.backdrop.contains(focused) ? focused : state.returnFocus);
+  state.returnFocus =
+    request.returnFocus ?? (focused && !elements.backdrop.contains(focused) ? focused : state.returnFocus);
   elements.title.textContent = request.title;
   elements.backdrop.hidden = false;
   document.body.classList.add('dv-picker-open');
@@ -174,7 +175,8 @@ export function fieldLabel(control: Element | null | undefined, fallback: string
   const label = labelFor(control);
   if (!label) return fallback;
   const copy = label.cloneNode(true) as HTMLElement;
-  for (const inner of copy.querySelectorAll('input, select, textarea, button, .dv-field-trigger, .optional-label')) inner.remove();
+  for (const inner of copy.querySelectorAll('input, select, textarea, button, .dv-field-trigger, .optional-label'))
+    inner.remove();
   const name = (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
   return name || fallback;
 }

@@ -28,7 +28,8 @@ function eventLog(field: Element): string[] {
 
 function trigger(field: Element): HTMLButtonElement {
   const next = field.nextElementSibling;
-  if (!(next instanceof HTMLButtonElement) || !next.classList.contains('dv-field-trigger')) throw new Error('no trigger');
+  if (!(next instanceof HTMLButtonElement) || !next.classList.contains('dv-field-trigger'))
+    throw new Error('no trigger');
   return next;
 }
 
@@ -143,7 +144,9 @@ describe('option list', () => {
     const select = host.querySelector('select')!;
     select.value = 'zzz';
     openSelect(select);
-    const marks = Array.from(document.querySelectorAll('.dv-picker-option')).map((o) => o.getAttribute('aria-selected'));
+    const marks = Array.from(document.querySelectorAll('.dv-picker-option')).map((o) =>
+      o.getAttribute('aria-selected'),
+    );
     expect(marks).toEqual(['false', 'false']);
     expect(document.querySelector('.dv-picker-title')!.textContent).toBe('Selecionar opção');
   });
@@ -324,7 +327,9 @@ describe('calendar', () => {
     openDate(field);
     const today = Array.from(document.querySelectorAll<HTMLElement>('.dv-calendar-day.is-today'));
     expect(today.map((c) => c.dataset.date)).toEqual(['2026-03-01']);
-    const inSaoPaulo = process.env.TZ === 'America/Sao_Paulo' || Intl.DateTimeFormat().resolvedOptions().timeZone === 'America/Sao_Paulo';
+    const inSaoPaulo =
+      process.env.TZ === 'America/Sao_Paulo' ||
+      Intl.DateTimeFormat().resolvedOptions().timeZone === 'America/Sao_Paulo';
     expect(localDateKey()).toBe(inSaoPaulo ? '2026-03-01' : '2026-02-28');
     button('Hoje').click();
     expect(field.value).toBe('2026-03-01');
@@ -375,7 +380,9 @@ describe('calendar', () => {
   });
 
   it('returns the focus to the element it is given', () => {
-    const host = mount('<input class="period-native-input" type="date" value="2026-03-20"><button id="back-here">x</button>');
+    const host = mount(
+      '<input class="period-native-input" type="date" value="2026-03-20"><button id="back-here">x</button>',
+    );
     const field = host.querySelector('input')!;
     const target = host.querySelector<HTMLButtonElement>('#back-here')!;
     openDate(field, { returnFocus: target });
@@ -530,11 +537,27 @@ describe('focus', () => {
 
 describe('fieldLabel', () => {
   it.each([
-    ['an aria-label', '<select id="x" aria-label="  Forma de  pagamento "></select><label for="x">Outro</label>', 'Forma de pagamento'],
-    ['the label for its id', '<label for="x">Plataforma <span class="optional-label">opcional</span></label><select id="x"></select>', 'Plataforma'],
-    ['the enclosing label, without its controls', '<label>Dia <input type="date" id="x"><button>?</button></label>', 'Dia'],
+    [
+      'an aria-label',
+      '<select id="x" aria-label="  Forma de  pagamento "></select><label for="x">Outro</label>',
+      'Forma de pagamento',
+    ],
+    [
+      'the label for its id',
+      '<label for="x">Plataforma <span class="optional-label">opcional</span></label><select id="x"></select>',
+      'Plataforma',
+    ],
+    [
+      'the enclosing label, without its controls',
+      '<label>Dia <input type="date" id="x"><button>?</button></label>',
+      'Dia',
+    ],
     ['no label', '<select id="x"></select>', 'Reserva'],
-    ['an empty label', '<label for="x"><span class="optional-label">opcional</span></label><select id="x"></select>', 'Reserva'],
+    [
+      'an empty label',
+      '<label for="x"><span class="optional-label">opcional</span></label><select id="x"></select>',
+      'Reserva',
+    ],
   ])('reads %s', (_, html, want) => {
     const host = document.createElement('div');
     host.innerHTML = html;

@@ -26,7 +26,14 @@ import {
   pickerSheet,
   showPicker,
 } from './picker-sheet';
-import { enhancePickers, isDateField, refreshTrigger, syncTriggers, triggerOf, triggerOpeners } from './picker-triggers';
+import {
+  enhancePickers,
+  isDateField,
+  refreshTrigger,
+  syncTriggers,
+  triggerOf,
+  triggerOpeners,
+} from './picker-triggers';
 import { publish } from './publish';
 
 export { closeOpenPicker, fieldLabel, isPickerOpen } from './picker-sheet';
@@ -148,7 +155,12 @@ function navButton(label: string, glyph: string, direction: 'prev' | 'next'): HT
   return button;
 }
 
-function drawCalendar(field: HTMLInputElement, month: CalendarMonth, options: DateOpenOptions, focusNav?: 'prev' | 'next'): void {
+function drawCalendar(
+  field: HTMLInputElement,
+  month: CalendarMonth,
+  options: DateOpenOptions,
+  focusNav?: 'prev' | 'next',
+): void {
   const { content } = pickerSheet();
   const today = phoneTodayKey();
   const min = boundOf(field, 'min');

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const report = vi.hoisted(() => ({ openFinancialReportModal: vi.fn() }));
 vi.mock('../dashboard/report-hooks', () => report);
 
-import { initDashboardQuickActionsScroll, readScrollY, setDashboardQuickActionsOpen, wireDashboardQuickActions } from './quick-actions';
+import {
+  initDashboardQuickActionsScroll,
+  readScrollY,
+  setDashboardQuickActionsOpen,
+  wireDashboardQuickActions,
+} from './quick-actions';
 import { installNavigationWiring, openPage } from './navigation';
 import { dashboardPeriod } from './dashboard-period';
 
@@ -28,7 +33,9 @@ const el = (id: string): HTMLElement => document.getElementById(id)!;
 const bar = (): HTMLElement => document.querySelector<HTMLElement>('.dashboard-quick-actions')!;
 const hidden = (): boolean => bar().classList.contains('is-scroll-hidden');
 const tabOrder = (): (string | null)[] =>
-  ['dashboard-report-trigger', 'dashboard-launch-trigger', 'dashboard-actions-toggle'].map((id) => el(id).getAttribute('tabindex'));
+  ['dashboard-report-trigger', 'dashboard-launch-trigger', 'dashboard-actions-toggle'].map((id) =>
+    el(id).getAttribute('tabindex'),
+  );
 
 let scrollY = 0;
 async function scrollTo(y: number): Promise<void> {
@@ -105,10 +112,42 @@ describe('the menu', () => {
 
 describe('scroll hiding', () => {
   it.each([
-    ['stays in the top zone and hides 13 px past the new baseline', 0, [[15, false], [28, true]]],
-    ['ignores 12 px and hides at 13', 100, [[112, false], [113, true]]],
-    ['adds small moves up until they pass 12 px', 100, [[106, false], [113, true], [107, true], [101, true], [100, false]]],
-    ['always shows in the top zone', 300, [[400, true], [395, true], [20, false]]],
+    [
+      'stays in the top zone and hides 13 px past the new baseline',
+      0,
+      [
+        [15, false],
+        [28, true],
+      ],
+    ],
+    [
+      'ignores 12 px and hides at 13',
+      100,
+      [
+        [112, false],
+        [113, true],
+      ],
+    ],
+    [
+      'adds small moves up until they pass 12 px',
+      100,
+      [
+        [106, false],
+        [113, true],
+        [107, true],
+        [101, true],
+        [100, false],
+      ],
+    ],
+    [
+      'always shows in the top zone',
+      300,
+      [
+        [400, true],
+        [395, true],
+        [20, false],
+      ],
+    ],
   ] as const)('%s', async (_, start, moves) => {
     scrollY = start;
     initDashboardQuickActionsScroll();

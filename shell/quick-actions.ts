@@ -70,7 +70,8 @@ export function initDashboardQuickActionsScroll(): void {
   const hide = (): void => {
     if (!scroll.visible) return;
     scroll.visible = false;
-    if (bar.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (bar.contains(document.activeElement) && document.activeElement instanceof HTMLElement)
+      document.activeElement.blur();
     bar.classList.add('is-scroll-hidden');
     bar.setAttribute('aria-hidden', 'true');
     for (const button of buttons) button.setAttribute('tabindex', '-1');

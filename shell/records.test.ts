@@ -20,8 +20,16 @@ describe('normalizeCopilotPreferenceState', () => {
   });
 
   it.each([
-    ['an attention above the target falls back below it', { minPassengerRating: 4.5, attentionPassengerRating: 4.6 }, 4.3],
-    ['an attention equal to the target falls back below it', { minPassengerRating: 4.5, attentionPassengerRating: 4.5 }, 4.3],
+    [
+      'an attention above the target falls back below it',
+      { minPassengerRating: 4.5, attentionPassengerRating: 4.6 },
+      4.3,
+    ],
+    [
+      'an attention equal to the target falls back below it',
+      { minPassengerRating: 4.5, attentionPassengerRating: 4.5 },
+      4.3,
+    ],
     ['a missing target keeps a valid attention', { attentionPassengerRating: 4.4 }, 4.4],
     ['a target of 0.1 without attention never goes below 0', { minPassengerRating: 0.1 }, 0],
     ['a null attention reads as 0 and is kept', { attentionPassengerRating: null }, 0],
@@ -157,7 +165,12 @@ describe('fillRecordsFromAccountState', () => {
     records.journeyExplicitStopAt = 99;
     runAccountResets({ clearJourney: false });
     expect(records.settings.vehicleName).toBe('Carro principal');
-    expect([records.entries, records.rides, records.currentUser, records.journeyExplicitStopAt]).toEqual([[], [], null, 0]);
+    expect([records.entries, records.rides, records.currentUser, records.journeyExplicitStopAt]).toEqual([
+      [],
+      [],
+      null,
+      0,
+    ]);
     expect(records.journeyState.status).toBe('idle');
   });
 });

@@ -209,7 +209,8 @@ function roundTwoDecimals(value: number): number {
 export function normalizeCopilotPreferenceState(value: unknown = {}): CopilotPreferences {
   const source: Loose = isRecord(value) ? value : {};
   const rawTarget = source.minPassengerRating;
-  const target = rawTarget === undefined || rawTarget === null ? defaultCopilotPreferences.minPassengerRating : Number(rawTarget);
+  const target =
+    rawTarget === undefined || rawTarget === null ? defaultCopilotPreferences.minPassengerRating : Number(rawTarget);
   const rawAttention = source.attentionPassengerRating;
   const attention = rawAttention === undefined ? Number.NaN : rawAttention === null ? 0 : Number(rawAttention);
   const profitText = typeof source.overflyProfitMode === 'string' ? source.overflyProfitMode.toLowerCase() : '';
@@ -316,8 +317,22 @@ export function initialEntries(todayKey: string): Entry[] {
       time: '17:42',
       dateKey: todayKey,
     },
-    { type: 'expense', description: 'Abastecimento', category: 'Combustível', valueCents: 18000, time: '17:49', dateKey: todayKey },
-    { type: 'expense', description: 'Alimentação', category: 'Alimentação', valueCents: 4360, time: '13:26', dateKey: todayKey },
+    {
+      type: 'expense',
+      description: 'Abastecimento',
+      category: 'Combustível',
+      valueCents: 18000,
+      time: '17:49',
+      dateKey: todayKey,
+    },
+    {
+      type: 'expense',
+      description: 'Alimentação',
+      category: 'Alimentação',
+      valueCents: 4360,
+      time: '13:26',
+      dateKey: todayKey,
+    },
   ];
 }
 

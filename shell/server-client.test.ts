@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseAccountContextGeneration } from './account-context';
 import { records } from './records';
 import { runMode } from './run-mode';
-import { apiRequest, ApiError, DEVICE_INSTALLATION_STORAGE_KEY, deviceRequestHeaders, serverClientHooks } from './server-client';
+import {
+  apiRequest,
+  ApiError,
+  DEVICE_INSTALLATION_STORAGE_KEY,
+  deviceRequestHeaders,
+  serverClientHooks,
+} from './server-client';
 import { session } from './session';
 import { deferred, installFakeFetch, settle, type FakeCall, type FakeReply } from './testing/fake-fetch';
 
@@ -72,9 +78,19 @@ describe('deviceRequestHeaders', () => {
   const bridge = { postMessage: () => undefined };
 
   it.each([
-    ['the phone hosts the page with a well-formed id', bridge, PHONE_ID, { 'X-Drovel-Device-Id': PHONE_ID, 'X-Drovel-Device-Platform': 'android' }],
+    [
+      'the phone hosts the page with a well-formed id',
+      bridge,
+      PHONE_ID,
+      { 'X-Drovel-Device-Id': PHONE_ID, 'X-Drovel-Device-Platform': 'android' },
+    ],
     ['the phone id is malformed', bridge, 'phone-1', { 'X-Drovel-Device-Id': INSTALL_ID }],
-    ['a browser page where an id is published without the bridge', undefined, PHONE_ID, { 'X-Drovel-Device-Id': INSTALL_ID }],
+    [
+      'a browser page where an id is published without the bridge',
+      undefined,
+      PHONE_ID,
+      { 'X-Drovel-Device-Id': INSTALL_ID },
+    ],
   ])('%s', (_, nativeBridge, phoneId, want) => {
     Object.assign(globalThis, { DrovelNative: nativeBridge, DrovelDeviceId: phoneId });
     expect(deviceRequestHeaders()).toEqual(want);
@@ -105,7 +121,9 @@ describe('session renewal on an unauthenticated reply', () => {
   function expiredUntilRenewed(renewal: FakeReply = { status: 200, body: { token: 'tok-2' } }) {
     return installFakeFetch((call) => {
       if (call.path === '/api/auth/refresh') return renewal;
-      return bearer(call) === 'Bearer tok-2' ? { status: 200, body: { ok: 1 } } : { status: 401, body: { code: 'UNAUTHENTICATED' } };
+      return bearer(call) === 'Bearer tok-2'
+        ? { status: 200, body: { ok: 1 } }
+        : { status: 401, body: { code: 'UNAUTHENTICATED' } };
     });
   }
 
@@ -136,7 +154,13 @@ describe('session renewal on an unauthenticated reply', () => {
 
   it.each([
     ['a code of its own', '/api/state', { code: 'EMAIL_NOT_VERIFIED' }, true, true],
-    ['a sign-in path', '/api/auth/login', { code: 'UNAUTHENTICATED', message: 'E-mail ou senha incorretos.' }, true, true],
+    [
+      'a sign-in path',
+      '/api/auth/login',
+      { code: 'UNAUTHENTICATED', message: 'E-mail ou senha incorretos.' },
+      true,
+      true,
+    ],
     ['renewal not allowed', '/api/state', { code: 'UNAUTHENTICATED' }, false, true],
     ['demo mode', '/api/state', { code: 'UNAUTHENTICATED' }, true, false],
   ])('does not renew for %s', async (_, path, body: { code: string; message?: string }, allow, apiMode) => {
@@ -150,7 +174,9 @@ describe('session renewal on an unauthenticated reply', () => {
 
   it('rejects a second 401 after the repeat without renewing again', async () => {
     const server = installFakeFetch((call) =>
-      call.path === '/api/auth/refresh' ? { status: 200, body: { token: 'tok-2' } } : { status: 401, body: { code: 'UNAUTHENTICATED' } },
+      call.path === '/api/auth/refresh'
+        ? { status: 200, body: { token: 'tok-2' } }
+        : { status: 401, body: { code: 'UNAUTHENTICATED' } },
     );
     const error = await failure(apiRequest('/api/state'));
     expect(error).toMatchObject({ status: 401, code: 'UNAUTHENTICATED' });
@@ -177,14 +203,26 @@ describe('session renewal on an unauthenticated reply', () => {
   });
 
   it.each([
-    ['an empty 503', { status: 503 }, { message: 'A sessão expirou. Faça login novamente.', code: 'HTTP_503', status: 503 }],
+    [
+      'an empty 503',
+      { status: 503 },
+      { message: 'A sessão expirou. Faça login novamente.', code: 'HTTP_503', status: 503 },
+    ],
     ['a 401 without body', { status: 401 }, { code: 'UNAUTHENTICATED', status: 401 }],
     [
       'a blank token',
       { status: 200, body: { token: '  ' } },
-      { message: 'A sessão renovada não retornou uma credencial válida.', code: 'SESSION_REFRESH_MISSING_TOKEN', status: 200 },
+      {
+        message: 'A sessão renovada não retornou uma credencial válida.',
+        code: 'SESSION_REFRESH_MISSING_TOKEN',
+        status: 200,
+      },
     ],
-    ['a server message', { status: 403, body: { message: 'Conta bloqueada.', error: 'ACCOUNT_LOCKED' } }, { message: 'Conta bloqueada.', code: 'ACCOUNT_LOCKED' }],
+    [
+      'a server message',
+      { status: 403, body: { message: 'Conta bloqueada.', error: 'ACCOUNT_LOCKED' } },
+      { message: 'Conta bloqueada.', code: 'ACCOUNT_LOCKED' },
+    ],
   ])('fails with the renewal’s own error for %s', async (_, renewal, want) => {
     session.authToken = 'tok-1';
     const server = expiredUntilRenewed(renewal);
@@ -212,7 +250,10 @@ describe('session renewal on an unauthenticated reply', () => {
     raiseAccountContextGeneration();
     renewal.resolve({ status: 200, body: { token: 'tok-other' } });
     const error = await failure(request);
-    expect(error).toMatchObject({ code: 'STALE_ACCOUNT_CONTEXT', message: 'Resposta de sessão descartada após a troca de conta.' });
+    expect(error).toMatchObject({
+      code: 'STALE_ACCOUNT_CONTEXT',
+      message: 'Resposta de sessão descartada após a troca de conta.',
+    });
     expect(session.authToken).toBe('tok-1');
   });
 });
@@ -265,7 +306,10 @@ describe('late replies after an account switch', () => {
     raiseAccountContextGeneration();
     reply.resolve({ status: 500, body: { code: 'INTERNAL' } });
     const error = await failure(request);
-    expect(error).toMatchObject({ code: 'STALE_ACCOUNT_CONTEXT', message: 'Resposta descartada após a troca de conta.' });
+    expect(error).toMatchObject({
+      code: 'STALE_ACCOUNT_CONTEXT',
+      message: 'Resposta descartada após a troca de conta.',
+    });
     expect(error.status).toBeUndefined();
     expect(diagnostics.record).not.toHaveBeenCalled();
   });
@@ -284,15 +328,34 @@ describe('late replies after an account switch', () => {
 
 describe('failed replies', () => {
   it.each([
-    ['a JSON error body', { status: 409, body: { message: 'Já existe.', code: 'CONFLICT', requestId: 'r1' } }, { message: 'Já existe.', code: 'CONFLICT', status: 409 }],
-    ['only an error word', { status: 400, body: { error: 'INVALID_INPUT' } }, { message: 'INVALID_INPUT', code: 'INVALID_INPUT', status: 400 }],
-    ['a body that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, { message: 'Não foi possível concluir a operação.', code: undefined, status: 502 }],
+    [
+      'a JSON error body',
+      { status: 409, body: { message: 'Já existe.', code: 'CONFLICT', requestId: 'r1' } },
+      { message: 'Já existe.', code: 'CONFLICT', status: 409 },
+    ],
+    [
+      'only an error word',
+      { status: 400, body: { error: 'INVALID_INPUT' } },
+      { message: 'INVALID_INPUT', code: 'INVALID_INPUT', status: 400 },
+    ],
+    [
+      'a body that is not JSON',
+      { status: 502, raw: '<html>Bad gateway</html>' },
+      { message: 'Não foi possível concluir a operação.', code: undefined, status: 502 },
+    ],
     [
       'a failed password reset without message',
       { status: 400, body: { error: 'PASSWORD_RESET_FAILED' } },
-      { message: 'Não foi possível atualizar a senha. Solicite um novo link de recuperação.', code: 'PASSWORD_RESET_FAILED' },
+      {
+        message: 'Não foi possível atualizar a senha. Solicite um novo link de recuperação.',
+        code: 'PASSWORD_RESET_FAILED',
+      },
     ],
-    ['a failed password reset with a message', { status: 400, body: { error: 'PASSWORD_RESET_FAILED', message: 'Link expirado.' } }, { message: 'Link expirado.' }],
+    [
+      'a failed password reset with a message',
+      { status: 400, body: { error: 'PASSWORD_RESET_FAILED', message: 'Link expirado.' } },
+      { message: 'Link expirado.' },
+    ],
   ])('turns %s into one error shape', async (_, reply, want) => {
     installFakeFetch(() => reply);
     const error = await failure(apiRequest('/api/anything'));
@@ -310,7 +373,13 @@ describe('failed replies', () => {
     installFakeFetch(() => ({ status: 409, body: { code: 'CONFLICT', requestId: 'req-9' } }));
     await failure(apiRequest('/api/entries', { method: 'POST' }));
     expect(diagnostics.record).toHaveBeenCalledTimes(1);
-    expect(diagnostics.record).toHaveBeenCalledWith({ kind: 'api', action: '/api/entries', code: 'CONFLICT', status: 409, requestId: 'req-9' });
+    expect(diagnostics.record).toHaveBeenCalledWith({
+      kind: 'api',
+      action: '/api/entries',
+      code: 'CONFLICT',
+      status: 409,
+      requestId: 'req-9',
+    });
   });
 });
 
@@ -319,7 +388,12 @@ describe('requests that get no answer', () => {
     const offline = new TypeError('Failed to fetch');
     installFakeFetch(() => Promise.reject(offline));
     await expect(apiRequest('/api/state')).rejects.toBe(offline);
-    expect(diagnostics.record).toHaveBeenCalledWith({ kind: 'api', action: '/api/state', code: 'NETWORK_ERROR', status: 0 });
+    expect(diagnostics.record).toHaveBeenCalledWith({
+      kind: 'api',
+      action: '/api/state',
+      code: 'NETWORK_ERROR',
+      status: 0,
+    });
   });
 
   it('records nothing when the account switched while it waited', async () => {
@@ -350,18 +424,21 @@ describe('device-limit and revoked-device codes', () => {
     return handler;
   }
 
-  it.each(['DEVICE_LIMIT_REACHED', 'DEVICE_SESSION_REVOKED'])('runs the restore-failure handling to its end before rejecting %s', async (code) => {
-    const order: string[] = [];
-    const handler = watchHandling(order);
-    session.authToken = 'tok-1';
-    installFakeFetch(() => ({ status: 403, body: { code, message: 'Este aparelho foi desconectado.' } }));
-    const error = await apiRequest('/api/state').catch((caught: ApiError) => {
-      order.push('rejected');
-      return caught;
-    });
-    expect(order).toEqual([`handled ${code}`, 'rejected']);
-    expect(handler).toHaveBeenCalledWith(error);
-  });
+  it.each(['DEVICE_LIMIT_REACHED', 'DEVICE_SESSION_REVOKED'])(
+    'runs the restore-failure handling to its end before rejecting %s',
+    async (code) => {
+      const order: string[] = [];
+      const handler = watchHandling(order);
+      session.authToken = 'tok-1';
+      installFakeFetch(() => ({ status: 403, body: { code, message: 'Este aparelho foi desconectado.' } }));
+      const error = await apiRequest('/api/state').catch((caught: ApiError) => {
+        order.push('rejected');
+        return caught;
+      });
+      expect(order).toEqual([`handled ${code}`, 'rejected']);
+      expect(handler).toHaveBeenCalledWith(error);
+    },
+  );
 
   it.each([
     ['sent without a token', '', '/api/state'],
@@ -377,7 +454,9 @@ describe('device-limit and revoked-device codes', () => {
   it('hands a device code of the renewal over when a token is held, and not without one', async () => {
     const handler = watchHandling([]);
     installFakeFetch((call) =>
-      call.path === '/api/auth/refresh' ? { status: 403, body: { code: 'DEVICE_LIMIT_REACHED' } } : { status: 401, body: {} },
+      call.path === '/api/auth/refresh'
+        ? { status: 403, body: { code: 'DEVICE_LIMIT_REACHED' } }
+        : { status: 401, body: {} },
     );
     await failure(apiRequest('/api/me'));
     expect(handler).not.toHaveBeenCalled();
@@ -435,7 +514,9 @@ describe('in the floating-launch window', () => {
 
   it('gives up the renewal after 12 seconds', async () => {
     vi.useFakeTimers();
-    installFakeFetch((call) => (call.path === '/api/auth/refresh' ? new Promise<FakeReply>(() => undefined) : { status: 401, body: {} }));
+    installFakeFetch((call) =>
+      call.path === '/api/auth/refresh' ? new Promise<FakeReply>(() => undefined) : { status: 401, body: {} },
+    );
     const request = failure(apiRequest('/api/state'));
     await vi.advanceTimersByTimeAsync(12000);
     expect((await request).name).toBe('AbortError');

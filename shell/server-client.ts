@@ -132,8 +132,12 @@ async function shortcutAllowsWrite(): Promise<boolean> {
   }
 }
 
-function limitSignal(callerSignal: AbortSignal | undefined, limitWanted: boolean): { signal?: AbortSignal; cancel(): void } {
-  if (!limitWanted || callerSignal) return { ...(callerSignal ? { signal: callerSignal } : {}), cancel: () => undefined };
+function limitSignal(
+  callerSignal: AbortSignal | undefined,
+  limitWanted: boolean,
+): { signal?: AbortSignal; cancel(): void } {
+  if (!limitWanted || callerSignal)
+    return { ...(callerSignal ? { signal: callerSignal } : {}), cancel: () => undefined };
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), FLOATING_LAUNCH_LIMIT_MS);
   return { signal: controller.signal, cancel: () => clearTimeout(timer) };
@@ -192,7 +196,12 @@ async function renewSession(): Promise<Body> {
   }
   const token = trimmedText(body.token) || trimmedText(body.accessToken);
   if (!token) {
-    throw authRefreshError(body, 'A sessão renovada não retornou uma credencial válida.', status, 'SESSION_REFRESH_MISSING_TOKEN');
+    throw authRefreshError(
+      body,
+      'A sessão renovada não retornou uma credencial válida.',
+      status,
+      'SESSION_REFRESH_MISSING_TOKEN',
+    );
   }
   session.authToken = token;
   return body;
@@ -223,7 +232,9 @@ function replyError(body: Body, status: number): ApiError {
   const errorText = trimmedText(body.error);
   const message =
     trimmedText(body.message) ||
-    (errorText === 'PASSWORD_RESET_FAILED' ? 'Não foi possível atualizar a senha. Solicite um novo link de recuperação.' : errorText) ||
+    (errorText === 'PASSWORD_RESET_FAILED'
+      ? 'Não foi possível atualizar a senha. Solicite um novo link de recuperação.'
+      : errorText) ||
     'Não foi possível concluir a operação.';
   const code = trimmedText(body.code) || errorText;
   return new ApiError(message, { ...(code ? { code } : {}), status, body });
@@ -233,7 +244,11 @@ function replyError(body: Body, status: number): ApiError {
  * Sends one request to the server and resolves with the parsed reply (an empty record when it is not JSON).
  * A reply that arrives after the account changed is refused; one 401 of an expired session renews and repeats.
  */
-export async function apiRequest<T = Body>(path: string, options: ApiRequestOptions = {}, allowAuthRefresh = true): Promise<T> {
+export async function apiRequest<T = Body>(
+  path: string,
+  options: ApiRequestOptions = {},
+  allowAuthRefresh = true,
+): Promise<T> {
   const method = (options.method ?? 'GET').toUpperCase();
   const bare = pathOf(path);
   if (runMode.floatingLaunchMode && method !== 'GET' && method !== 'HEAD' && bare !== REFRESH_PATH) {
@@ -268,7 +283,8 @@ export async function apiRequest<T = Body>(path: string, options: ApiRequestOpti
 
   const parsed = parseBody(raw);
   const body = asRecord(parsed);
-  if (bare !== PUBLIC_CONFIG_PATH && !context.stillCurrent()) throw staleError('Resposta descartada após a troca de conta.');
+  if (bare !== PUBLIC_CONFIG_PATH && !context.stillCurrent())
+    throw staleError('Resposta descartada após a troca de conta.');
 
   if (renewalApplies(status, body, allowAuthRefresh, bare)) {
     const renewedMeanwhile = session.authToken !== '' && session.authToken !== tokenSent && !authRefreshInFlight();
@@ -277,14 +293,22 @@ export async function apiRequest<T = Body>(path: string, options: ApiRequestOpti
       return apiRequest<T>(path, options, false);
     }
     const renewal = await refreshAuthSession();
-    if (renewal && (trimmedText(renewal.token) || trimmedText(renewal.accessToken))) return apiRequest<T>(path, options, false);
+    if (renewal && (trimmedText(renewal.token) || trimmedText(renewal.accessToken)))
+      return apiRequest<T>(path, options, false);
   }
 
   if (!ok) {
     const error = replyError(body, status);
     const requestId = trimmedText(body.requestId);
-    recordDiagnosticsRow({ kind: 'api', action: path, code: error.code ?? '', status, ...(requestId ? { requestId } : {}) });
-    if (tokenSent && DEVICE_CODES.has(error.code ?? '') && !bare.startsWith('/api/auth/')) await runRestoreFailureHandling(error);
+    recordDiagnosticsRow({
+      kind: 'api',
+      action: path,
+      code: error.code ?? '',
+      status,
+      ...(requestId ? { requestId } : {}),
+    });
+    if (tokenSent && DEVICE_CODES.has(error.code ?? '') && !bare.startsWith('/api/auth/'))
+      await runRestoreFailureHandling(error);
     throw error;
   }
   return parsed as T;

@@ -58,7 +58,9 @@ function fillLogin(email: string, password = 'segredo-123'): void {
   input('login-password').value = password;
 }
 
-function fillRegister(fields: { name?: string; email?: string; password?: string; confirm?: string; consent?: boolean } = {}): void {
+function fillRegister(
+  fields: { name?: string; email?: string; password?: string; confirm?: string; consent?: boolean } = {},
+): void {
   input('register-name').value = fields.name ?? 'Ana Motorista';
   input('register-email').value = fields.email ?? 'ana@example.com';
   input('register-password').value = fields.password ?? 'senha-forte-1';
@@ -144,8 +146,18 @@ describe('login form', () => {
   });
 
   it.each([
-    ['too many attempts', 429, { code: 'RATE_LIMITED', message: 'Slow down' }, 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.'],
-    ['wrong password', 401, { code: 'INVALID_CREDENTIALS', message: 'E-mail ou senha incorretos.' }, 'E-mail ou senha incorretos.'],
+    [
+      'too many attempts',
+      429,
+      { code: 'RATE_LIMITED', message: 'Slow down' },
+      'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',
+    ],
+    [
+      'wrong password',
+      401,
+      { code: 'INVALID_CREDENTIALS', message: 'E-mail ou senha incorretos.' },
+      'E-mail ou senha incorretos.',
+    ],
     ['a server failure without a text', 500, {}, 'Não foi possível concluir a operação.'],
   ])('on %s shows the error and gives the button back', async (_, status, replyBody, text) => {
     installFakeFetch(reply(status, replyBody));
@@ -171,7 +183,10 @@ describe('login form', () => {
     expect(input('recovery-email').value).toBe('Ana@Example.com');
 
     el('resend-confirmation').click();
-    expect(resendConfirmationForEmail).toHaveBeenCalledWith('Ana@Example.com', { inline: false, button: el('resend-confirmation') });
+    expect(resendConfirmationForEmail).toHaveBeenCalledWith('Ana@Example.com', {
+      inline: false,
+      button: el('resend-confirmation'),
+    });
   });
 
   it('drops a login reply that arrives after the account changed, without entering it', async () => {
@@ -200,8 +215,14 @@ describe('login form', () => {
   });
 
   it.each([
-    ['a late server reply', new ApiError('Resposta descartada após a troca de conta.', { code: STALE_ACCOUNT_CONTEXT })],
-    ['a late session renewal', new ApiError('Resposta de sessão descartada após a troca de conta.', { code: STALE_ACCOUNT_CONTEXT })],
+    [
+      'a late server reply',
+      new ApiError('Resposta descartada após a troca de conta.', { code: STALE_ACCOUNT_CONTEXT }),
+    ],
+    [
+      'a late session renewal',
+      new ApiError('Resposta de sessão descartada após a troca de conta.', { code: STALE_ACCOUNT_CONTEXT }),
+    ],
     ['a late phone reply', new Error('Resposta nativa descartada após a troca de conta.')],
     ['a phone request cancelled by a reset', new Error('Operação cancelada durante a troca de conta.')],
   ])('drops %s unseen, still ending the request', async (_, error) => {
@@ -268,14 +289,19 @@ describe('register form', () => {
     fillRegister({ consent: false });
     submit('register-form');
     await settle();
-    expect(message().textContent).toBe('Marque o aceite dos Termos de Uso e da Política de Privacidade para continuar.');
+    expect(message().textContent).toBe(
+      'Marque o aceite dos Termos de Uso e da Política de Privacidade para continuar.',
+    );
     expect(message().classList.contains('is-error')).toBe(true);
     expect(server.calls).toHaveLength(0);
   });
 
   it.each([
     ['GOOGLE_ACCOUNT_EXISTS', 'Esta conta já foi criada com o Google. Continue com o Google.'],
-    ['EMAIL_ACCOUNT_EXISTS', 'Esta conta já foi criada com e-mail e senha. Use "Esqueci minha senha" para redefinir o acesso.'],
+    [
+      'EMAIL_ACCOUNT_EXISTS',
+      'Esta conta já foi criada com e-mail e senha. Use "Esqueci minha senha" para redefinir o acesso.',
+    ],
   ])('on %s goes to login with the e-mail filled in, the password emptied and the notice', async (code, notice) => {
     installFakeFetch(reply(409, { code, message: 'Conta existente.' }));
     input('login-password').value = 'typed-before';
@@ -318,7 +344,9 @@ describe('register form', () => {
 
   it('drops a stale account entry unseen and frees the form', async () => {
     installFakeFetch(reply(201, signedIn));
-    enterAccount.mockRejectedValue(new ApiError('Resposta descartada após a troca de conta.', { code: STALE_ACCOUNT_CONTEXT }));
+    enterAccount.mockRejectedValue(
+      new ApiError('Resposta descartada após a troca de conta.', { code: STALE_ACCOUNT_CONTEXT }),
+    );
     fillRegister();
     submit('register-form');
     await settle();
@@ -345,7 +373,9 @@ describe('card modes', () => {
 
   it('marks as active exactly the tab buttons of the chosen kind', () => {
     const values = (): string[] =>
-      [...document.querySelectorAll<HTMLElement>('[data-auth-tab].is-active')].map((button) => button.dataset.authTab ?? '');
+      [...document.querySelectorAll<HTMLElement>('[data-auth-tab].is-active')].map(
+        (button) => button.dataset.authTab ?? '',
+      );
     setAuthTab('register');
     expect(values()).toEqual(['register']);
     setAuthTab('login');
@@ -419,7 +449,10 @@ describe('sign-in screen and splash', () => {
   });
 
   it('showing it hides every page screen, drops page-open and sets the sign-in lock; hiding it lifts the lock', () => {
-    document.body.insertAdjacentHTML('beforeend', '<section id="copilot-modal" class="modal-backdrop page-screen"></section>');
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<section id="copilot-modal" class="modal-backdrop page-screen"></section>',
+    );
     document.body.classList.add('page-open');
     document.body.classList.remove('auth-lock');
     showAuth(true);
@@ -554,26 +587,30 @@ describe('signed-out landing and the introduction', () => {
 });
 
 describe('password toggles', () => {
-  const toggleOf = (field: string): HTMLButtonElement => document.querySelector<HTMLButtonElement>(`[data-password-toggle="${field}"]`)!;
+  const toggleOf = (field: string): HTMLButtonElement =>
+    document.querySelector<HTMLButtonElement>(`[data-password-toggle="${field}"]`)!;
 
-  it.each(['login-password', 'register-password', 'register-password-confirm', 'reset-password', 'reset-password-confirm'])(
-    '%s starts hidden with "Mostrar senha"; a press shows it, a second hides it again',
-    (field) => {
-      const toggle = toggleOf(field);
-      expect(toggle.getAttribute('aria-label')).toBe('Mostrar senha');
-      expect(toggle.getAttribute('aria-pressed')).toBe('false');
-      expect(toggle.querySelector('svg')?.getAttribute('data-icon')).toBe('eye');
-      toggle.click();
-      expect(input(field).type).toBe('text');
-      expect(toggle.getAttribute('aria-label')).toBe('Ocultar senha');
-      expect(toggle.getAttribute('aria-pressed')).toBe('true');
-      expect(toggle.querySelector('svg')?.getAttribute('data-icon')).toBe('eye-off');
-      toggle.click();
-      expect(input(field).type).toBe('password');
-      expect(toggle.getAttribute('aria-label')).toBe('Mostrar senha');
-      expect(toggle.getAttribute('aria-pressed')).toBe('false');
-    },
-  );
+  it.each([
+    'login-password',
+    'register-password',
+    'register-password-confirm',
+    'reset-password',
+    'reset-password-confirm',
+  ])('%s starts hidden with "Mostrar senha"; a press shows it, a second hides it again', (field) => {
+    const toggle = toggleOf(field);
+    expect(toggle.getAttribute('aria-label')).toBe('Mostrar senha');
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    expect(toggle.querySelector('svg')?.getAttribute('data-icon')).toBe('eye');
+    toggle.click();
+    expect(input(field).type).toBe('text');
+    expect(toggle.getAttribute('aria-label')).toBe('Ocultar senha');
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    expect(toggle.querySelector('svg')?.getAttribute('data-icon')).toBe('eye-off');
+    toggle.click();
+    expect(input(field).type).toBe('password');
+    expect(toggle.getAttribute('aria-label')).toBe('Mostrar senha');
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+  });
 
   it('wired twice still gives one action per press', () => {
     installPasswordVisibilityToggles();
@@ -583,7 +620,10 @@ describe('password toggles', () => {
   });
 
   it('skips a toggle whose field is missing, and wires it once the field exists', () => {
-    document.body.insertAdjacentHTML('beforeend', '<button id="orphan" type="button" data-password-toggle="later-password"></button>');
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button id="orphan" type="button" data-password-toggle="later-password"></button>',
+    );
     installPasswordVisibilityToggles();
     expect(el('orphan').dataset.passwordToggleReady).toBeUndefined();
     document.body.insertAdjacentHTML('beforeend', '<input id="later-password" type="password" />');

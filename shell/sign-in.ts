@@ -297,7 +297,8 @@ export async function submitLoginForm(event: Event): Promise<void> {
   event.preventDefault();
   if (signInState.loginRequestInFlight) return;
   signInState.loginRequestInFlight = true;
-  const form = event.currentTarget instanceof HTMLFormElement ? event.currentTarget : byId<HTMLFormElement>('login-form');
+  const form =
+    event.currentTarget instanceof HTMLFormElement ? event.currentTarget : byId<HTMLFormElement>('login-form');
   const button = form ? submitButton(form) : null;
   const previousText = button?.textContent?.trim() ?? '';
   if (button) {

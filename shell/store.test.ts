@@ -113,9 +113,16 @@ describe('demo store', () => {
   });
 
   it('gives stored entries without an id one from their position and their own day', () => {
-    localStorage.setItem(DEMO_STORAGE_KEYS.entries, JSON.stringify([{ id: 'e-9', valueCents: 1 }, { valueCents: 2, dateKey: '2024-04-01' }, { valueCents: 3 }]));
+    localStorage.setItem(
+      DEMO_STORAGE_KEYS.entries,
+      JSON.stringify([{ id: 'e-9', valueCents: 1 }, { valueCents: 2, dateKey: '2024-04-01' }, { valueCents: 3 }]),
+    );
     loadDemoRecords('2024-05-10');
-    expect(records.entries.map((entry) => entry.id)).toEqual(['e-9', 'demo-entry-1-2024-04-01', 'demo-entry-2-2024-05-10']);
+    expect(records.entries.map((entry) => entry.id)).toEqual([
+      'e-9',
+      'demo-entry-1-2024-04-01',
+      'demo-entry-2-2024-05-10',
+    ]);
   });
 
   it('reads the other lists, the settings over their defaults and the explicit-stop marker', () => {
@@ -140,7 +147,10 @@ describe('demo store', () => {
   it('passes the stored shift through the shift rules, and starts idle without one', () => {
     loadDemoRecords('2024-05-10');
     expect(records.journeyState).toMatchObject({ status: 'idle', active: false, startedAt: 0 });
-    localStorage.setItem(DEMO_STORAGE_KEYS.journeyState, JSON.stringify({ status: 'active', active: true, startedAt: 5000, pausedSegments: 'junk' }));
+    localStorage.setItem(
+      DEMO_STORAGE_KEYS.journeyState,
+      JSON.stringify({ status: 'active', active: true, startedAt: 5000, pausedSegments: 'junk' }),
+    );
     loadDemoRecords('2024-05-10');
     expect(records.journeyState).toMatchObject({ status: 'active', active: true, startedAt: 5000, pausedSegments: [] });
   });
@@ -153,7 +163,14 @@ describe('demo store', () => {
       if (key === DEMO_STORAGE_KEYS.journeyState) throw new Error('quota');
     });
     saveDemoState();
-    expect(written).toEqual(['driver-settings', 'driver-copilot-preferences', 'driver-entries', 'driver-rides', 'driver-work-sessions', 'driver-journey-state']);
+    expect(written).toEqual([
+      'driver-settings',
+      'driver-copilot-preferences',
+      'driver-entries',
+      'driver-rides',
+      'driver-work-sessions',
+      'driver-journey-state',
+    ]);
     setItem.mockRestore();
     saveDemoState();
     expect(JSON.parse(localStorage.getItem('driver-personal-fixed-expenses') ?? 'null')).toEqual([]);
@@ -163,7 +180,12 @@ describe('demo store', () => {
 
 describe('clearLegacyJourneyStorage', () => {
   it('removes the unsuffixed shift keys in server mode only, keeping per-account ones', () => {
-    for (const key of ['driver-journey-state', 'driver-journeys', 'driver-journey-explicit-stop-at', 'driver-journeys:u1']) {
+    for (const key of [
+      'driver-journey-state',
+      'driver-journeys',
+      'driver-journey-explicit-stop-at',
+      'driver-journeys:u1',
+    ]) {
       localStorage.setItem(key, '1');
     }
     runMode.isApiMode = false;
@@ -171,7 +193,11 @@ describe('clearLegacyJourneyStorage', () => {
     expect(localStorage.getItem('driver-journeys')).toBe('1');
     runMode.isApiMode = true;
     clearLegacyJourneyStorage();
-    expect(['driver-journey-state', 'driver-journeys', 'driver-journey-explicit-stop-at'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
+    expect(
+      ['driver-journey-state', 'driver-journeys', 'driver-journey-explicit-stop-at'].map((key) =>
+        localStorage.getItem(key),
+      ),
+    ).toEqual([null, null, null]);
     expect(localStorage.getItem('driver-journeys:u1')).toBe('1');
   });
 });

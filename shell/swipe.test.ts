@@ -23,7 +23,14 @@ const el = (id: string): HTMLElement => document.getElementById(id)!;
 
 function pointer(type: string, target: Element, { x, y }: Step): void {
   target.dispatchEvent(
-    new PointerEvent(type, { clientX: x, clientY: y, isPrimary: true, pointerType: 'touch', bubbles: true, cancelable: true }),
+    new PointerEvent(type, {
+      clientX: x,
+      clientY: y,
+      isPrimary: true,
+      pointerType: 'touch',
+      bubbles: true,
+      cancelable: true,
+    }),
   );
 }
 
@@ -43,7 +50,8 @@ async function swipe(target: Element, steps: Step[], reading: Reading = 'pointer
   for (const [index, step] of steps.entries()) {
     vi.setSystemTime(start + step.at);
     const kind = index === 0 ? 'start' : index === steps.length - 1 ? 'end' : 'move';
-    if (reading !== 'touch') pointer({ start: 'pointerdown', move: 'pointermove', end: 'pointerup' }[kind], target, step);
+    if (reading !== 'touch')
+      pointer({ start: 'pointerdown', move: 'pointermove', end: 'pointerup' }[kind], target, step);
     if (reading !== 'pointer') touch({ start: 'touchstart', move: 'touchmove', end: 'touchend' }[kind], target, step);
   }
   await vi.advanceTimersByTimeAsync(20);
@@ -66,7 +74,9 @@ beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => setTimeout(() => frame(Date.now()), 16));
   vi.setSystemTime(new Date('2026-12-20T15:00:00Z'));
   // The phone screen the thresholds are stated for.
-  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({
+  (
+    window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }
+  ).happyDOM.setViewport({
     width: 360,
     height: 780,
   });
@@ -164,7 +174,10 @@ describe('gestures', () => {
     ['a leftward swipe on the Menu', 'profile', -70],
   ] as const)('does nothing for %s: there is no page beyond', async (_, page, dx) => {
     openPage(page);
-    await swipe(el(page === 'copilot' ? 'copilot-modal' : 'settings-modal').querySelector('.page-surface')!, path(dx, 0, 200));
+    await swipe(
+      el(page === 'copilot' ? 'copilot-modal' : 'settings-modal').querySelector('.page-surface')!,
+      path(dx, 0, 200),
+    );
     expect(currentMainNavigationPage()).toBe(page);
   });
 });

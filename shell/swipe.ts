@@ -72,7 +72,13 @@ export function decideAxis(dx: number, dy: number): 'x' | 'y' | null {
 }
 
 /** Whether a release changes page: quick, far enough, and clearly more sideways than up or down. */
-export function swipeCommits(gesture: Pick<SwipeGesture, 'axis'>, dx: number, dy: number, elapsedMs: number, width: number): boolean {
+export function swipeCommits(
+  gesture: Pick<SwipeGesture, 'axis'>,
+  dx: number,
+  dy: number,
+  elapsedMs: number,
+  width: number,
+): boolean {
   return (
     gesture.axis === 'x' &&
     elapsedMs <= COMMIT_MAX_MS &&
@@ -92,7 +98,10 @@ export function isLaunchPickerSwipeTarget(target: EventTarget | null): boolean {
 }
 
 function firstShownPageSurface(): HTMLElement | null {
-  return [...document.querySelectorAll<HTMLElement>('.modal-backdrop.page-screen')].find((surface) => isShown(surface)) ?? null;
+  return (
+    [...document.querySelectorAll<HTMLElement>('.modal-backdrop.page-screen')].find((surface) => isShown(surface)) ??
+    null
+  );
 }
 
 /** The first visible page surface in page order, else the Painel's shell. */

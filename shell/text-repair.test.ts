@@ -4,7 +4,8 @@ import { cp1252ByteMap, escapeHtml, mojibakeScore, repairMojibake } from './text
 
 // Windows-1252 for 0x80-0x9F, written out (Node's own 'windows-1252' decoder reads that range as Latin-1);
 // the five unassigned bytes stay C1 controls, as a Windows-1252 reader passes them through.
-const HIGH_ROW = '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+const HIGH_ROW =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
   '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
 function windows1252Char(byte: number): string {
   return byte >= 0x80 && byte <= 0x9f ? (HIGH_ROW[byte - 0x80] ?? '') : String.fromCharCode(byte);
@@ -50,7 +51,18 @@ describe('repairMojibake', () => {
   });
 
   it('undoes one mis-decoding of any Portuguese text', () => {
-    const words = fc.constantFrom('Alimentação', 'Manutenção', 'São Paulo', 'Combustível', 'Pedágio', 'Avó', 'Ônibus', 'crédito', '“Diária”', '€ 5 – 10');
+    const words = fc.constantFrom(
+      'Alimentação',
+      'Manutenção',
+      'São Paulo',
+      'Combustível',
+      'Pedágio',
+      'Avó',
+      'Ônibus',
+      'crédito',
+      '“Diária”',
+      '€ 5 – 10',
+    );
     fc.assert(
       fc.property(fc.array(words, { minLength: 1, maxLength: 4 }), (parts) => {
         const text = parts.join(' ');

@@ -3,17 +3,52 @@
 
 /** The 27 characters Windows-1252 puts on the bytes 0x80-0x9F, to their byte. */
 export const cp1252ByteMap: ReadonlyMap<string, number> = new Map([
-  ['\u20ac', 0x80], ['\u201a', 0x82], ['\u0192', 0x83], ['\u201e', 0x84], ['\u2026', 0x85], ['\u2020', 0x86],
-  ['\u2021', 0x87], ['\u02c6', 0x88], ['\u2030', 0x89], ['\u0160', 0x8a], ['\u2039', 0x8b], ['\u0152', 0x8c],
-  ['\u017d', 0x8e], ['\u2018', 0x91], ['\u2019', 0x92], ['\u201c', 0x93], ['\u201d', 0x94], ['\u2022', 0x95],
-  ['\u2013', 0x96], ['\u2014', 0x97], ['\u02dc', 0x98], ['\u2122', 0x99], ['\u0161', 0x9a], ['\u203a', 0x9b],
-  ['\u0153', 0x9c], ['\u017e', 0x9e], ['\u0178', 0x9f],
+  ['\u20ac', 0x80],
+  ['\u201a', 0x82],
+  ['\u0192', 0x83],
+  ['\u201e', 0x84],
+  ['\u2026', 0x85],
+  ['\u2020', 0x86],
+  ['\u2021', 0x87],
+  ['\u02c6', 0x88],
+  ['\u2030', 0x89],
+  ['\u0160', 0x8a],
+  ['\u2039', 0x8b],
+  ['\u0152', 0x8c],
+  ['\u017d', 0x8e],
+  ['\u2018', 0x91],
+  ['\u2019', 0x92],
+  ['\u201c', 0x93],
+  ['\u201d', 0x94],
+  ['\u2022', 0x95],
+  ['\u2013', 0x96],
+  ['\u2014', 0x97],
+  ['\u02dc', 0x98],
+  ['\u2122', 0x99],
+  ['\u0161', 0x9a],
+  ['\u203a', 0x9b],
+  ['\u0153', 0x9c],
+  ['\u017e', 0x9e],
+  ['\u0178', 0x9f],
 ]);
 
 // After "â" (byte 0xE2, the lead of the punctuation block), these signs betray a mis-decoded "–", "—", "’", "€", ...
 const AFTER_SMALL_A_CIRCUMFLEX: ReadonlySet<string> = new Set([
-  '\u20ac', '\u201e', '\u2122', '\u0153', '\u017e', '\u2020', '\u2021', '\u2013', '\u2014',
-  '\u2018', '\u2019', '\u201a', '\u201b', '\u201c', '\u201d',
+  '\u20ac',
+  '\u201e',
+  '\u2122',
+  '\u0153',
+  '\u017e',
+  '\u2020',
+  '\u2021',
+  '\u2013',
+  '\u2014',
+  '\u2018',
+  '\u2019',
+  '\u201a',
+  '\u201b',
+  '\u201c',
+  '\u201d',
 ]);
 
 function asText(value: unknown): string {
@@ -43,7 +78,8 @@ export function mojibakeScore(value: unknown): number {
 let strictDecoder: TextDecoder | null | undefined;
 function utf8Decoder(): TextDecoder | null {
   if (strictDecoder === undefined) {
-    strictDecoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
+    strictDecoder =
+      typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
   }
   return strictDecoder;
 }

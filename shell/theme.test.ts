@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_THEME_STORAGE_KEY, applyAppTheme, initAppTheme, prepareAppearancePanel, wireAppearanceChoice } from './theme';
+import {
+  APP_THEME_STORAGE_KEY,
+  applyAppTheme,
+  initAppTheme,
+  prepareAppearancePanel,
+  wireAppearanceChoice,
+} from './theme';
 
 const PANEL = `
   <meta id="app-theme-color" name="theme-color" content="#edf1f5">
@@ -16,7 +22,8 @@ const PANEL = `
 
 const root = document.documentElement;
 const el = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
-const option = (value: string): HTMLInputElement => document.querySelector<HTMLInputElement>(`input[value="${value}"]`)!;
+const option = (value: string): HTMLInputElement =>
+  document.querySelector<HTMLInputElement>(`input[value="${value}"]`)!;
 let posted: string[] = [];
 
 beforeEach(() => {
@@ -24,7 +31,9 @@ beforeEach(() => {
   root.removeAttribute('data-app-theme');
   root.style.colorScheme = '';
   const parsed = new DOMParser().parseFromString(PANEL, 'text/html');
-  document.body.replaceChildren(...[...parsed.body.childNodes, ...parsed.head.childNodes].map((node) => document.importNode(node, true)));
+  document.body.replaceChildren(
+    ...[...parsed.body.childNodes, ...parsed.head.childNodes].map((node) => document.importNode(node, true)),
+  );
   posted = [];
   (globalThis as { DrovelNative?: unknown }).DrovelNative = { postMessage: (message: string) => posted.push(message) };
 });

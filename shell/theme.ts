@@ -2,12 +2,21 @@
 // so it can colour its own system bars. Independent of the floating card's own theme.
 import { byId, setText } from './dom';
 import { sendNativeAppTheme } from './bridge';
-import { APP_THEME_STORAGE_KEY, markRootTheme, normalizeAppTheme, readStoredAppTheme, type AppTheme } from './theme-mark';
+import {
+  APP_THEME_STORAGE_KEY,
+  markRootTheme,
+  normalizeAppTheme,
+  readStoredAppTheme,
+  type AppTheme,
+} from './theme-mark';
 
 export { APP_THEME_STORAGE_KEY, type AppTheme } from './theme-mark';
 
 const BRAND_LOGO_PATH = 'assets/brand/oficial-dv-v8/logo-';
-const BRAND_LOGO = { light: 'assets/brand/oficial-dv-v8/logo-claro.svg', dark: 'assets/brand/oficial-dv-v8/logo-escuro.svg' };
+const BRAND_LOGO = {
+  light: 'assets/brand/oficial-dv-v8/logo-claro.svg',
+  dark: 'assets/brand/oficial-dv-v8/logo-escuro.svg',
+};
 const THEME_COLOR = { light: '#edf1f5', dark: '#0b0c0d' };
 const THEME_NAME = { light: 'Claro', dark: 'Escuro' };
 
@@ -47,7 +56,8 @@ export function wireAppearanceChoice(): void {
   choiceWired = true;
   document.addEventListener('change', (event) => {
     const option = event.target;
-    if (!(option instanceof HTMLInputElement) || !option.hasAttribute('data-app-theme-option') || !option.checked) return;
+    if (!(option instanceof HTMLInputElement) || !option.hasAttribute('data-app-theme-option') || !option.checked)
+      return;
     applyAppTheme(option.value);
     prepareAppearancePanel();
   });

@@ -30,7 +30,13 @@ function toInstant(value: InstantLike): Date {
 export function formatZonedParts(formatter: Intl.DateTimeFormat, value: InstantLike = new Date()): ZonedParts {
   const parts: ZonedParts = {};
   for (const part of formatter.formatToParts(toInstant(value))) {
-    if (part.type === 'year' || part.type === 'month' || part.type === 'day' || part.type === 'hour' || part.type === 'minute') {
+    if (
+      part.type === 'year' ||
+      part.type === 'month' ||
+      part.type === 'day' ||
+      part.type === 'hour' ||
+      part.type === 'minute'
+    ) {
       parts[part.type] = part.value;
     }
   }

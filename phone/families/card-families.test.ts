@@ -17,8 +17,10 @@ function previewState(patch: Partial<CardPreviewState> = {}): CardPreviewState {
 }
 
 const services = { signGoogleIdToken: () => Promise.reject(new Error('unused')) };
-const appearance = (m: PhoneMessage, s: CardAppearanceState) => cardAppearanceFamily.handlers.copilot_card_appearance!(m, s, services);
-const preview = (m: PhoneMessage, s: CardPreviewState) => cardPreviewFamily.handlers.copilot_card_preview!(m, s, services);
+const appearance = (m: PhoneMessage, s: CardAppearanceState) =>
+  cardAppearanceFamily.handlers.copilot_card_appearance!(m, s, services);
+const preview = (m: PhoneMessage, s: CardPreviewState) =>
+  cardPreviewFamily.handlers.copilot_card_preview!(m, s, services);
 
 /** Reads a PNG's size and checks every chunk's CRC and that its image data inflates to the expected length. */
 function readPng(dataUrl: string): { width: number; height: number } {
@@ -51,11 +53,16 @@ describe('copilot_card_appearance on the phone', () => {
       fields: { appearance: { model: 'classic', metrics: 7 } },
     });
     const written = { model: 'integrated', metrics: 24 };
-    expect(await appearance(message('copilot_card_appearance', { accountId: 'a', appearance: written }), state)).toEqual({
+    expect(
+      await appearance(message('copilot_card_appearance', { accountId: 'a', appearance: written }), state),
+    ).toEqual({
       ok: true,
       fields: { appearance: written },
     });
-    expect(await appearance(message('copilot_card_appearance', { accountId: 'a' }), state)).toEqual({ ok: true, fields: { appearance: written } });
+    expect(await appearance(message('copilot_card_appearance', { accountId: 'a' }), state)).toEqual({
+      ok: true,
+      fields: { appearance: written },
+    });
     expect(state.reads).toBe(2);
     expect(state.writes).toEqual([written]);
   });
@@ -70,12 +77,22 @@ describe('copilot_card_appearance on the phone', () => {
 
   it('can hold another appearance than the one sent, or refuse writes', async () => {
     const holding = appearanceState({ keepInstead: { model: 'classic', metrics: 3 } });
-    expect(await appearance(message('copilot_card_appearance', { accountId: 'a', appearance: { model: 'classic', metrics: 15 } }), holding)).toEqual({
+    expect(
+      await appearance(
+        message('copilot_card_appearance', { accountId: 'a', appearance: { model: 'classic', metrics: 15 } }),
+        holding,
+      ),
+    ).toEqual({
       ok: true,
       fields: { appearance: { model: 'classic', metrics: 3 } },
     });
     const refusing = appearanceState({ refuseWrites: 'Card ocupado.' });
-    expect(await appearance(message('copilot_card_appearance', { accountId: 'a', appearance: { model: 'classic', metrics: 15 } }), refusing)).toEqual({
+    expect(
+      await appearance(
+        message('copilot_card_appearance', { accountId: 'a', appearance: { model: 'classic', metrics: 15 } }),
+        refusing,
+      ),
+    ).toEqual({
       ok: false,
       error: 'Card ocupado.',
     });
@@ -95,7 +112,10 @@ describe('copilot_card_preview on the phone', () => {
   });
 
   it('draws the size a test asks for', async () => {
-    const answer = await preview(message('copilot_card_preview', {}), previewState({ size: { width: 40, height: 10 }, sendWidthDp: false }));
+    const answer = await preview(
+      message('copilot_card_preview', {}),
+      previewState({ size: { width: 40, height: 10 }, sendWidthDp: false }),
+    );
     if (!('fields' in answer)) throw new Error('no answer');
     const reply = answer.fields.preview as { image: string; widthDp?: number };
     expect(readPng(reply.image)).toEqual({ width: 40, height: 10 });

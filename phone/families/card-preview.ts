@@ -52,7 +52,15 @@ interface Canvas {
 }
 
 /** Fills a rounded rectangle with one palette index (corner radius in pixels). */
-function fillRounded(canvas: Canvas, x0: number, y0: number, w: number, h: number, radius: number, index: number): void {
+function fillRounded(
+  canvas: Canvas,
+  x0: number,
+  y0: number,
+  w: number,
+  h: number,
+  radius: number,
+  index: number,
+): void {
   const r = Math.max(0, Math.min(radius, w / 2, h / 2));
   for (let y = Math.max(0, Math.floor(y0)); y < Math.min(canvas.height, Math.ceil(y0 + h)); y += 1) {
     for (let x = Math.max(0, Math.floor(x0)); x < Math.min(canvas.width, Math.ceil(x0 + w)); x += 1) {
@@ -78,7 +86,10 @@ export function drawCardPreview(fields: Record<string, unknown>, width: number, 
   const canvas: Canvas = { width, height, pixels: new Uint8Array(width * height) };
   const unit = width / (fields.overflyLayout === 'vertical' ? 184 : 332);
   const frame = 9 * unit;
-  const tiles = Math.max(1, Math.min(4, typeof fields.appearanceMetrics === 'number' ? bitCount(fields.appearanceMetrics) : 3));
+  const tiles = Math.max(
+    1,
+    Math.min(4, typeof fields.appearanceMetrics === 'number' ? bitCount(fields.appearanceMetrics) : 3),
+  );
   if (fields.overflyLayout === 'vertical') {
     fillRounded(canvas, 0, 0, width, height, 13 * unit, 1);
     const top = 56 * unit;

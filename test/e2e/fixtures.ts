@@ -103,7 +103,8 @@ export function watchPageProblems(page: Page): string[] {
     problems.push(`requestfailed: ${request.url()} ${request.failure()?.errorText ?? ''}`),
   );
   page.on('response', (response) => {
-    if (response.status() >= 400 && !isApiUrl(response.url())) problems.push(`http ${response.status()}: ${response.url()}`);
+    if (response.status() >= 400 && !isApiUrl(response.url()))
+      problems.push(`http ${response.status()}: ${response.url()}`);
   });
   return problems;
 }

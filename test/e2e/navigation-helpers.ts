@@ -6,12 +6,16 @@ export async function recordNativeMessages(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const sent: string[] = [];
     (window as unknown as { __nativeSent: string[] }).__nativeSent = sent;
-    (window as unknown as { DrovelNative: unknown }).DrovelNative = { postMessage: (message: string) => sent.push(message) };
+    (window as unknown as { DrovelNative: unknown }).DrovelNative = {
+      postMessage: (message: string) => sent.push(message),
+    };
   });
 }
 
 export async function nativeMessages(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => (window as unknown as { __nativeSent: string[] }).__nativeSent.map((text) => JSON.parse(text)));
+  return page.evaluate(() =>
+    (window as unknown as { __nativeSent: string[] }).__nativeSent.map((text) => JSON.parse(text)),
+  );
 }
 
 /** Waits for the start-up to take its locks off and reveal the app. */

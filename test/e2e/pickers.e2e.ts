@@ -51,7 +51,11 @@ async function openFixture(page: Page, serverUrl: string, theme: Theme): Promise
       // Whatever the start-up shows (splash, sign-in, loading) steps aside for the fixture. Through
       // the style object: the page's Content-Security-Policy refuses inline style sheets.
       for (const child of document.body.children) {
-        if (!(child instanceof HTMLElement) || child.matches('.dv-picker-backdrop, #drovel-dialog, .test-edition-banner, script')) continue;
+        if (
+          !(child instanceof HTMLElement) ||
+          child.matches('.dv-picker-backdrop, #drovel-dialog, .test-edition-banner, script')
+        )
+          continue;
         child.style.setProperty('display', 'none', 'important');
       }
       const section = document.createElement('section');
@@ -90,7 +94,11 @@ async function topmostAt(page: Page, selector: string): Promise<string> {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`the form, the option list and the calendar look finished in the ${theme} theme`, async ({ page, server, problems }) => {
+  test(`the form, the option list and the calendar look finished in the ${theme} theme`, async ({
+    page,
+    server,
+    problems,
+  }) => {
     await openFixture(page, server.url, theme);
     await page.locator('#fixture-amount').click();
     await page.keyboard.type('4590');
@@ -113,8 +121,13 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.evaluate(() => {
       const field = document.getElementById('fixture-date') as HTMLInputElement;
-      const money = (cents: number) => new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(cents / 100);
-      const revenue: Record<string, string> = { '2026-08-03': money(21240), '2026-08-04': money(18700), '2026-08-14': money(104590) };
+      const money = (cents: number) =>
+        new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(cents / 100);
+      const revenue: Record<string, string> = {
+        '2026-08-03': money(21240),
+        '2026-08-04': money(18700),
+        '2026-08-14': money(104590),
+      };
       window.DrovelPickers?.openDate(field, { title: 'Escolher dia', dayValue: (key) => revenue[key] });
     });
     await expect(sheet(page).locator('.dv-calendar-day-value').first()).toBeVisible();
@@ -123,7 +136,11 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-test('the option list opens at the bottom over everything and takes a real Enter on an option', async ({ page, server, problems }) => {
+test('the option list opens at the bottom over everything and takes a real Enter on an option', async ({
+  page,
+  server,
+  problems,
+}) => {
   await openFixture(page, server.url, 'light');
   const trigger = page.locator('#fixture-category + .dv-select-trigger');
   await trigger.focus();
@@ -154,7 +171,10 @@ test('the option list opens at the bottom over everything and takes a real Enter
   expect(problems).toEqual([]);
 });
 
-test('Escape and a tap beside the sheet close it with no choice, the focus back on the trigger', async ({ page, server }) => {
+test('Escape and a tap beside the sheet close it with no choice, the focus back on the trigger', async ({
+  page,
+  server,
+}) => {
   await openFixture(page, server.url, 'light');
   const trigger = page.locator('#fixture-date + .dv-date-trigger');
   await trigger.click();
@@ -172,7 +192,11 @@ test('Escape and a tap beside the sheet close it with no choice, the focus back 
   expect(await fixtureLog(page)).toEqual([]);
 });
 
-test('the calendar lays out six weeks of seven, marks today and writes the chosen day unshifted', async ({ page, server, problems }) => {
+test('the calendar lays out six weeks of seven, marks today and writes the chosen day unshifted', async ({
+  page,
+  server,
+  problems,
+}) => {
   await openFixture(page, server.url, 'light');
   await page.locator('#fixture-date + .dv-date-trigger').click();
   await expect(page.locator('.dv-calendar-title')).toHaveText('Agosto 2026');
@@ -222,7 +246,11 @@ test('a money field typed on the keyboard fills from the cents and is tidied whe
   await expect(amount).toHaveValue('R$ 123,45');
 });
 
-test("the dialog's choice list opens a picker over the dialog; Enter there never confirms the dialog", async ({ page, server, problems }) => {
+test("the dialog's choice list opens a picker over the dialog; Enter there never confirms the dialog", async ({
+  page,
+  server,
+  problems,
+}) => {
   await openFixture(page, server.url, 'dark');
   await page.evaluate(() => {
     const w = window as unknown as { dialogAnswer: Promise<string | null> | string | null };

@@ -45,7 +45,11 @@ async function submitRegister(page: Page, fields: { name: string; email: string;
 }
 
 test.describe('introduction and the test edition card', () => {
-  test('opens once per installation; "Entrar no Drovel Vazuz" leads to login even when its text is tapped', async ({ openApp, page, problems }) => {
+  test('opens once per installation; "Entrar no Drovel Vazuz" leads to login even when its text is tapped', async ({
+    openApp,
+    page,
+    problems,
+  }) => {
     await openSignedOut(openApp);
     const introduction = page.locator('#feature-introduction');
     await expect(introduction).toBeVisible();
@@ -77,7 +81,10 @@ test.describe('introduction and the test edition card', () => {
     expect(scriptProblems(problems)).toEqual([]);
   });
 
-  test('"Conheça o Drovel" opens the introduction again; "Já tenho conta" goes back to login', async ({ openApp, page }) => {
+  test('"Conheça o Drovel" opens the introduction again; "Já tenho conta" goes back to login', async ({
+    openApp,
+    page,
+  }) => {
     await openLoginCard(page, openApp);
     await page.locator('#intro-open').click();
     await expect(page.locator('#feature-introduction')).toBeVisible();
@@ -115,7 +122,10 @@ test.describe('introduction and the test edition card', () => {
     expect(await page.evaluate(() => localStorage.getItem('drovel-laboratory-language-v1'))).toBeNull();
   });
 
-  test('the banner stays above the splash, the sign-in screen, the introduction, the pages and the dialog', async ({ openApp, page }) => {
+  test('the banner stays above the splash, the sign-in screen, the introduction, the pages and the dialog', async ({
+    openApp,
+    page,
+  }) => {
     await openSignedOut(openApp);
     const banner = page.locator('#laboratorio-banner');
     await expect(banner).toHaveText('Drovel Vazuz · Mobile · Dados separados');
@@ -151,7 +161,6 @@ test.describe('introduction and the test edition card', () => {
     await page.evaluate(() => void window.alertDrovel('Teste do aviso.', 'Drovel'));
     await expect(page.locator('#drovel-dialog')).toBeVisible();
     expect(await topmostAtBanner()).toBe('laboratorio-banner');
-
   });
 
   test('the sign-in card and the introduction start below the banner', async ({ openApp, page }) => {
@@ -166,7 +175,12 @@ test.describe('introduction and the test edition card', () => {
 });
 
 test.describe('login form', () => {
-  test('shows its progress, sends the e-mail as typed and opens the account', async ({ openApp, page, account, problems }) => {
+  test('shows its progress, sends the e-mail as typed and opens the account', async ({
+    openApp,
+    page,
+    account,
+    problems,
+  }) => {
     await openLoginCard(page, openApp);
     for (const theme of ['light', 'dark'] as const) {
       await setAppTheme(page, theme);
@@ -196,16 +210,19 @@ test.describe('login form', () => {
     expect(scriptProblems(problems)).toEqual([]);
   });
 
-  appTest('inside the app the login binds the signed-in account to the phone and opens Início', async ({ openApp, page, account, phone }) => {
-    await openLoginCard(page, openApp);
-    await fillLogin(page, account.email, account.password);
-    await page.locator('#login-submit').click();
-    await expect(page.locator('#copilot-modal')).toBeVisible();
-    const [binding] = await phone.waitForSent('auth_session');
-    expect(binding?.fields).toMatchObject({ accountId: account.id, deferCopilotArm: true });
-    await expect(page.locator('#auth-screen')).toBeHidden();
-    await expect(page.locator('#login-submit')).toHaveText('Entrar');
-  });
+  appTest(
+    'inside the app the login binds the signed-in account to the phone and opens Início',
+    async ({ openApp, page, account, phone }) => {
+      await openLoginCard(page, openApp);
+      await fillLogin(page, account.email, account.password);
+      await page.locator('#login-submit').click();
+      await expect(page.locator('#copilot-modal')).toBeVisible();
+      const [binding] = await phone.waitForSent('auth_session');
+      expect(binding?.fields).toMatchObject({ accountId: account.id, deferCopilotArm: true });
+      await expect(page.locator('#auth-screen')).toBeHidden();
+      await expect(page.locator('#login-submit')).toHaveText('Entrar');
+    },
+  );
 
   test('a second press while the login runs sends nothing more', async ({ openApp, page, account }) => {
     await openLoginCard(page, openApp);
@@ -225,7 +242,11 @@ test.describe('login form', () => {
     expect(held.count()).toBe(1);
   });
 
-  test('a wrong password shows the server text as an error and frees the button', async ({ openApp, page, account }) => {
+  test('a wrong password shows the server text as an error and frees the button', async ({
+    openApp,
+    page,
+    account,
+  }) => {
     await openLoginCard(page, openApp);
     await fillLogin(page, account.email, 'nao-e-a-senha');
     await page.locator('#login-submit').click();
@@ -247,12 +268,19 @@ test.describe('login form', () => {
     });
     await fillLogin(page, 'motorista-sem-arroba', 'qualquer');
     await page.locator('#login-submit').click();
-    expect(await page.locator('#login-email').evaluate((input) => (input as HTMLInputElement).validity.valid)).toBe(false);
+    expect(await page.locator('#login-email').evaluate((input) => (input as HTMLInputElement).validity.valid)).toBe(
+      false,
+    );
     await expect(page.locator('#auth-message')).toBeHidden();
     expect(sent).toBe(0);
   });
 
-  test('an unconfirmed e-mail shows the server text, the resend button, and fills the recovery e-mail', async ({ openApp, page, account, server }) => {
+  test('an unconfirmed e-mail shows the server text, the resend button, and fills the recovery e-mail', async ({
+    openApp,
+    page,
+    account,
+    server,
+  }) => {
     setAccountConfirmed(server.db, account.email, false);
     await openLoginCard(page, openApp);
     await fillLogin(page, account.email, account.password);
@@ -275,7 +303,9 @@ test.describe('login form', () => {
       await page.locator('#login-submit').click();
       await expect(page.locator('#auth-message')).toHaveText('E-mail ou senha incorretos.');
       await page.locator('#login-submit').click();
-      await expect(page.locator('#auth-message')).toHaveText('Muitas tentativas de login. Aguarde alguns minutos e tente novamente.');
+      await expect(page.locator('#auth-message')).toHaveText(
+        'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',
+      );
       await expect(page.locator('#auth-message')).toHaveClass(/is-error/);
     });
   });
@@ -311,7 +341,11 @@ test.describe('register form', () => {
     await expect(page.locator('#auth-message')).toHaveClass(/is-notice/);
   }
 
-  test('an address that already has a password account sends the driver to login, the e-mail trimmed', async ({ openApp, page, account }) => {
+  test('an address that already has a password account sends the driver to login, the e-mail trimmed', async ({
+    openApp,
+    page,
+    account,
+  }) => {
     await openLoginCard(page, openApp);
     await page.locator('#login-password').fill('digitada-antes');
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-auth-tab="register"]')?.click());
@@ -330,9 +364,17 @@ test.describe('register form', () => {
     );
   });
 
-  test('an address that belongs to a Google account sends the driver to login with the Google notice', async ({ openApp, page, server }) => {
+  test('an address that belongs to a Google account sends the driver to login with the Google notice', async ({
+    openApp,
+    page,
+    server,
+  }) => {
     const google: Pick<TestAccount, 'email' | 'name'> = { email: 'so.google@example.com', name: 'Conta Google' };
-    await createUser(server.db, { ...google, googleSub: 'google-sub-1', emailVerified: true, legalConsent: true }, Date.now());
+    await createUser(
+      server.db,
+      { ...google, googleSub: 'google-sub-1', emailVerified: true, legalConsent: true },
+      Date.now(),
+    );
     await openLoginCard(page, openApp);
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-auth-tab="register"]')?.click());
     await submitRegister(page, { name: 'Conta Google', email: google.email, password: 'senha-nova-123' });

@@ -21,7 +21,9 @@ async function watchFirstFrame(page: Page): Promise<void> {
 
 /** What the first animation frame saw, once it has run. */
 async function firstFrame(page: Page): Promise<Record<string, unknown>> {
-  const handle = await page.waitForFunction(() => (window as unknown as { __firstFrame?: Record<string, unknown> }).__firstFrame);
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstFrame?: Record<string, unknown> }).__firstFrame,
+  );
   return (await handle.jsonValue()) as Record<string, unknown>;
 }
 
@@ -80,7 +82,10 @@ test('a stored "blue" is read as light and rewritten as "light"', async ({ page 
   expect(await page.evaluate((key) => localStorage.getItem(key), THEME_KEY)).toBe('light');
 });
 
-test('a choice in the appearance section applies at once, reaches the phone and survives a reload', async ({ page, problems }) => {
+test('a choice in the appearance section applies at once, reaches the phone and survives a reload', async ({
+  page,
+  problems,
+}) => {
   await recordNativeMessages(page);
   await page.goto(demoPageUrl);
   await revealApp(page);
@@ -105,7 +110,12 @@ test('a choice in the appearance section applies at once, reaches the phone and 
 for (const query of ['?floating-launch=menu', '?floating-launch=income&from=shortcut']) {
   test(`the shortcut window is marked before the first frame (${query})`, async ({ page, server }) => {
     await page.addInitScript(() => {
-      (window as unknown as { DrovelShortcut: unknown }).DrovelShortcut = { close() {}, fail() {}, ready() {}, authorize: () => true };
+      (window as unknown as { DrovelShortcut: unknown }).DrovelShortcut = {
+        close() {},
+        fail() {},
+        ready() {},
+        authorize: () => true,
+      };
     });
     await watchFirstFrame(page);
     // The window is a variant of server mode: opened from a file the page runs as the ordinary demo.
@@ -116,7 +126,12 @@ for (const query of ['?floating-launch=menu', '?floating-launch=income&from=shor
 
 test('a shortcut address with an action the window does not know runs the ordinary app', async ({ page }) => {
   await page.addInitScript(() => {
-    (window as unknown as { DrovelShortcut: unknown }).DrovelShortcut = { close() {}, fail() {}, ready() {}, authorize: () => true };
+    (window as unknown as { DrovelShortcut: unknown }).DrovelShortcut = {
+      close() {},
+      fail() {},
+      ready() {},
+      authorize: () => true,
+    };
   });
   await page.goto(`${demoPageUrl}?floating-launch`);
   await expect(page.locator('html')).not.toHaveClass(/floating-launch-host/);
