@@ -3,6 +3,7 @@
 import { accountContext } from '../shell/account-context';
 import { syncNativeAccountContext } from '../shell/account-binding';
 import { installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
+import { errorMessage } from '../shell/caught-failures';
 import { byId } from '../shell/dom';
 import { publish, published } from '../shell/publish';
 import {
@@ -31,10 +32,6 @@ function dialogElement(): HTMLElement | null {
 export function isBubbleDialogOpen(): boolean {
   const dialog = dialogElement();
   return Boolean(dialog && !dialog.hidden);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function chosenColor(): 'white' | 'black' {

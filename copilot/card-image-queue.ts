@@ -3,6 +3,7 @@
 // decoded before it is committed, with its size, in one step: the page-drawn card never flashes between images.
 import { accountContext, currentAccountId } from '../shell/account-context';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
+import { errorMessage } from '../shell/caught-failures';
 import { normalizeOverflyTheme, records } from '../shell/records';
 import { cardAppearanceState } from './card-appearance';
 import { overflyProfitAmountCents, overflyProfitPercent, type CardEvaluation } from './card-figures';
@@ -167,10 +168,6 @@ function commitImage(
   setPreviewFeedback('');
 }
 
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Sends the waiting requests one at a time; a request that is no longer the newest is dropped at every step. */
 export async function flushNativeCardPreview(kind: CardPreviewKind): Promise<void> {
   const queue = cardPreviewQueues[kind];
@@ -204,7 +201,7 @@ export async function flushNativeCardPreview(kind: CardPreviewKind): Promise<voi
           scheduleFallbackCardSurface();
           setPreviewFeedback(CARD_PREVIEW_TEXTS.fallback);
         }
-        console.warn(CARD_PREVIEW_TEXTS.logPrefix, failureMessage(error));
+        console.warn(CARD_PREVIEW_TEXTS.logPrefix, errorMessage(error));
       }
     }
   } finally {

@@ -9,6 +9,7 @@ import { ACCOUNT_CONTEXT_STATUS, accountContext, currentAccountId } from '../she
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { syncNativeAccountContext } from '../shell/account-binding';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
+import { errorMessage } from '../shell/caught-failures';
 import { byId } from '../shell/dom';
 import { publish } from '../shell/publish';
 import { records } from '../shell/records';
@@ -102,10 +103,6 @@ export function normalizeModulesState(value: Record<string, unknown>): CopilotMo
 /** Replaces the mirror with a reply's `modules`; a reply without it leaves the mirror as it was. */
 function adoptReplyModules(reply: Record<string, unknown>): void {
   if (isRecord(reply.modules)) copilotModules.mirror = normalizeModulesState(reply.modules);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Writes a text into the Início feedback line without touching its style. */

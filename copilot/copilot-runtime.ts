@@ -10,6 +10,7 @@ import {
   nativeBridgeRequest,
   type NativeReply,
 } from '../shell/bridge';
+import { errorMessage } from '../shell/caught-failures';
 import { confirmDrovel } from '../shell/dialog';
 import { byId } from '../shell/dom';
 import { records } from '../shell/records';
@@ -104,10 +105,6 @@ export function applyCopilotRuntimeState(state: unknown = {}): void {
   };
   syncCopilotModuleControls();
   renderOverflyPreview();
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
