@@ -193,13 +193,6 @@ async function runBootstrap(): Promise<void> {
     );
     return;
   }
-  if (hasPendingLogout() && runMode.floatingLaunchMode) {
-    // The shortcut window must not act for an account the driver left; the app finishes the sign-out itself.
-    await handleAccountRestoreFailure(
-      new ApiError('A sessão expirou. Faça login novamente.', { code: 'UNAUTHENTICATED', status: 401 }),
-    );
-    return;
-  }
   if (hasPendingLogout()) {
     // The last sign-out never reached the server: finish it before anything could renew that session. Whatever
     // the server answers, the driver signed out, so this ends on the signed-out landing, not the retry view.
