@@ -21,4 +21,12 @@ describe('AttemptLimiter', () => {
     limiter.clear('a');
     expect(limiter.retryAfterMs('a', 1)).toBe(0);
   });
+
+  it('keeps at most its key limit, forgetting the key recorded longest ago first', () => {
+    const limiter = new AttemptLimiter(1000, () => 0, 3);
+    for (const key of ['a', 'b', 'c']) limiter.record(key);
+    limiter.record('a');
+    limiter.record('d');
+    expect(['a', 'b', 'c', 'd'].map((key) => limiter.retryAfterMs(key, 1) > 0)).toEqual([true, false, true, true]);
+  });
 });

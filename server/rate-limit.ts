@@ -2,11 +2,13 @@
 const MAX_KEYS = 10_000;
 
 export class AttemptLimiter {
+  // Runs from the key recorded longest ago to the latest: `record` moves its key to the end.
   private readonly attempts = new Map<string, number[]>();
 
   constructor(
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   private recent(key: string): number[] {
@@ -26,9 +28,15 @@ export class AttemptLimiter {
   }
 
   record(key: string): void {
-    this.attempts.set(key, [...this.recent(key), this.now()]);
-    // Keys of a guessing run would otherwise stay for good.
-    if (this.attempts.size > MAX_KEYS) for (const stale of [...this.attempts.keys()]) this.recent(stale);
+    const kept = this.recent(key);
+    this.attempts.delete(key);
+    this.attempts.set(key, [...kept, this.now()]);
+    // A guessing run over many keys would otherwise grow the map for good. The key recorded longest
+    // ago goes first, so keys whose window has passed go before any that still counts.
+    for (const oldest of this.attempts.keys()) {
+      if (this.attempts.size <= this.maxKeys) break;
+      this.attempts.delete(oldest);
+    }
   }
 
   clear(key: string): void {
