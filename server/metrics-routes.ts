@@ -1,6 +1,6 @@
 // The period figures ("/api/metrics"), computed with the page's own finance rules so that one
 // set of rules serves the page and the server.
-import { addDays, isPeriod, type DateKey, type Period, type PeriodRange } from '../rules/date-keys';
+import { addDays, isPeriod, recordDateKey, type DateKey, type Period } from '../rules/date-keys';
 import { aggregateEntriesWithWorkSessions, deriveFinancialLayers, goalProgress } from '../rules/finance-metrics';
 import { journeyWorkDays } from '../rules/journey-days';
 import { planningDaysForSettings } from '../rules/obligations';
@@ -50,23 +50,34 @@ function readAnchor(params: URLSearchParams, name: string, fallback: DateKey): D
   return value;
 }
 
-/** The account's shifts as the journey rules read them (open and completed). */
 /** Rows of a chart: one per day for a day, a week or a month; one per month for a year. */
 function chart(period: Period, anchor: DateKey, entries: JsonObject[], today: DateKey): Record<string, unknown> {
   const range = periodRange(period, anchor, today);
+  // One pass sorts the entries into their rows ("YYYY-MM" for a year's months, the day otherwise).
+  const byRow = new Map<string, JsonObject[]>();
+  for (const entry of entries) {
+    if (!recordIsInRange(entry, range)) continue;
+    const day = recordDateKey(entry);
+    const key = period === 'Ano' ? day.slice(0, 7) : day;
+    const list = byRow.get(key);
+    if (list) list.push(entry);
+    else byRow.set(key, [entry]);
+  }
+  const revenueIn = (key: string) => aggregateEntriesWithWorkSessions(byRow.get(key) ?? []).revenueCents;
   const rows: ChartRow[] = [];
-  const revenueIn = (slice: PeriodRange) =>
-    aggregateEntriesWithWorkSessions(entries.filter((entry) => recordIsInRange(entry, slice))).revenueCents;
   if (period === 'Ano') {
     for (let month = 1; month <= 12; month += 1) {
       const start = `${range.start.slice(0, 4)}-${String(month).padStart(2, '0')}-01`;
-      const slice = periodRange('Mês', start, today);
-      rows.push({ start, label: monthFormat.format(civilNoon(start)).replace('.', ''), revenue: revenueIn(slice) });
+      rows.push({
+        start,
+        label: monthFormat.format(civilNoon(start)).replace('.', ''),
+        revenue: revenueIn(start.slice(0, 7)),
+      });
     }
   } else {
     for (let day = range.start; day <= range.end; day = addDays(day, 1)) {
       const label = period === 'Mês' ? shortDateLabel(day) : weekdayFormat.format(civilNoon(day)).replace('.', '');
-      rows.push({ start: day, label, revenue: revenueIn({ start: day, end: day }) });
+      rows.push({ start: day, label, revenue: revenueIn(day) });
     }
   }
   let best: ChartRow | null = null;

@@ -135,6 +135,29 @@ describe('period figures', () => {
     expect(chart.totals.revenue).toBe(50000);
   });
 
+  it("draws the year's months from income alone, leaving out the years around it", async () => {
+    const client = await setUp();
+    for (const [type, day, cents] of [
+      ['income', '2025-12-31', 70000],
+      ['income', '2026-01-31', 10000],
+      ['income', '2026-03-01', 20000],
+      ['income', '2026-03-31', 5000],
+      ['expense', '2026-03-15', 9000],
+      ['income', '2027-01-01', 80000],
+    ] as const)
+      await client.post('/api/entries', entry(type, day, cents));
+    const { body } = await client.get(
+      '/api/metrics?period=Ano&anchor=2026-03-10&dashboardChartPeriod=Ano&dashboardChartAnchor=2026-03-10',
+    );
+    const chart = body.dashboardChart;
+    expect(chart.rows.map((row: { revenue: number }) => row.revenue)).toEqual([
+      10000, 0, 25000, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    ]);
+    expect(chart.rows[2]).toMatchObject({ start: '2026-03-01', label: 'mar' });
+    expect(chart.best).toMatchObject({ start: '2026-03-01', revenue: 25000 });
+    expect(chart.totals.revenue).toBe(35000);
+  });
+
   it('takes today from the clock in São Paulo when the anchor is absent', async () => {
     // 01:30 UTC on the 11th is still the evening of the 10th in São Paulo.
     const client = await setUp(Date.parse('2026-03-11T01:30:00.000Z'));
