@@ -1,7 +1,7 @@
 // Minutes worked per São Paulo calendar day from the shifts, open and completed. Unlike the shift
 // clock, a shift's pause here is what its segments prove or what it reports, whichever is larger, and
 // days are cut at midnight of the fixed −03:00 offset.
-import { dayNumberFromKey, instantDateKey, parseIsoInstant } from './date-keys';
+import { dayNumberFromKey, instantDateKey, readRecordInstant } from './date-keys';
 import type { JourneyDay } from './finance-metrics';
 import { readNumber } from './whole-numbers';
 
@@ -15,10 +15,7 @@ type Interval = [number, number];
 
 /** A shift instant: a number is epoch ms, a text ISO 8601; anything else or unreadable is 0. */
 function readInstant(value: unknown): number {
-  let ms = Number.NaN;
-  if (typeof value === 'number') ms = value;
-  else if (typeof value === 'string') ms = parseIsoInstant(value);
-  else if (value instanceof Date) ms = value.getTime();
+  const ms = readRecordInstant(value);
   return Number.isFinite(ms) ? ms : 0;
 }
 
