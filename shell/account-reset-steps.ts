@@ -1,6 +1,7 @@
 // The account reset as callers run it, and the signed-in user as the page shows it. The steps themselves are
 // registered by the modules that own the state, each at its rank (account-reset.ts).
 import { RESET_RANK, registerAccountReset, runAccountResets } from './account-reset';
+import { errorMessage } from './caught-failures';
 import { byId } from './dom';
 import { records, type AccountUser } from './records';
 import { renderProfileAvatarElement } from '../profile/account-avatar-hooks';
@@ -24,9 +25,6 @@ export function resetAccountState(clearJourney = true): void {
   try {
     runAccountResets({ clearJourney });
   } catch (error) {
-    console.error(
-      '[account] falha ao limpar o estado da conta:',
-      error instanceof Error ? error.message : String(error),
-    );
+    console.error('[account] falha ao limpar o estado da conta:', errorMessage(error));
   }
 }

@@ -12,6 +12,7 @@ import { clearNativeAccountContext } from './account-binding';
 import { resetAccountState } from './account-reset-steps';
 import { showAuthMessage, showWelcomeForGuest } from './auth-screen-state';
 import { cameraNativeBridgeAvailable } from './bridge';
+import { errorMessage } from './caught-failures';
 import { alertDrovel, confirmDrovel } from './dialog';
 import { setHidden } from './dom';
 import { showCopilotSection } from './lifecycle-hooks';
@@ -125,7 +126,7 @@ export async function logoutCurrentUser(): Promise<void> {
   try {
     await runLogout(captureAccountContext());
   } catch (error) {
-    console.error('[auth] falha ao sair da conta:', error instanceof Error ? error.message : String(error));
+    console.error('[auth] falha ao sair da conta:', errorMessage(error));
   } finally {
     logoutState.logoutRequestInFlight = false;
   }

@@ -5,7 +5,7 @@ import { ACCOUNT_CONTEXT_STATUS, setAccountContextStatus } from './account-conte
 import { clearNativeAccountContext } from './account-binding';
 import { resetAccountState } from './account-reset-steps';
 import { finishWelcome, showWelcomeForGuest } from './auth-screen-state';
-import { failureCode } from './caught-failures';
+import { errorMessage, failureCode } from './caught-failures';
 import { forceCancelDrovelDialog } from './dialog';
 import { byId } from './dom';
 import { published } from './publish';
@@ -191,10 +191,7 @@ export async function handleAccountRestoreFailure(error: unknown): Promise<void>
   try {
     await runRestoreFailureHandling(error);
   } catch (fault) {
-    console.error(
-      '[auth] falha ao tratar a restauração da conta:',
-      fault instanceof Error ? fault.message : String(fault),
-    );
+    console.error('[auth] falha ao tratar a restauração da conta:', errorMessage(fault));
   }
 }
 
