@@ -1,7 +1,8 @@
 // The phone's picture of the card: requests start from an animation frame, one runs at a time and a newer render
 // replaces the one waiting, so a slider drag yields the image in flight and then the latest one. An image is
 // decoded before it is committed, with its size, in one step: the page-drawn card never flashes between images.
-import { accountContext, currentAccountId } from '../shell/account-context';
+import { captureAccountContext, type AccountContextCapture } from '../shell/account-context';
+import { latestWinsQueue, requestSequence, type LatestWinsQueue, type RequestSequence } from '../shell/async';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { errorMessage } from '../shell/caught-failures';
 import { normalizeOverflyTheme, records } from '../shell/records';
@@ -30,25 +31,35 @@ export const CARD_PREVIEW_TEXTS = Object.freeze({
 });
 
 interface CardPreviewRequest {
-  id: number;
-  accountId: string;
-  generation: number;
+  /** The account, generation and request number it was made under; any of them moving makes it outdated. */
+  context: AccountContextCapture;
   fields: Record<string, unknown>;
   signature: string;
 }
 
 interface CardPreviewQueue {
-  running: boolean;
-  pending: CardPreviewRequest | null;
+  requests: RequestSequence;
+  /** One request in flight, the newest one waiting behind it. */
+  sending: LatestWinsQueue<CardPreviewRequest>;
+  /** The newest request made since the booked frame; it joins the queue when that frame runs. */
+  booked: CardPreviewRequest | null;
   frame: number;
   /** The signature of the image on screen; empty while none is. */
   signature: string;
 }
 
-export const cardPreviewRequestIds: Record<CardPreviewKind, number> = { copilot: 0 };
-export const cardPreviewQueues: Record<CardPreviewKind, CardPreviewQueue> = {
-  copilot: { running: false, pending: null, frame: 0, signature: '' },
-};
+function previewQueue(): CardPreviewQueue {
+  const queue: CardPreviewQueue = {
+    requests: requestSequence(),
+    sending: latestWinsQueue((request) => sendCardPreview(request, queue)),
+    booked: null,
+    frame: 0,
+    signature: '',
+  };
+  return queue;
+}
+
+export const cardPreviewQueues: Record<CardPreviewKind, CardPreviewQueue> = { copilot: previewQueue() };
 
 interface PreviewReply {
   image: string;
@@ -111,18 +122,19 @@ export function cardPreviewRequestFields(evaluation: CardEvaluation): Record<str
 /** Queues a phone image of the painted evaluation; without the bridge the page-drawn card is the preview. */
 export function renderNativeCardPreview(kind: CardPreviewKind, evaluation: CardEvaluation): void {
   if (typeof document === 'undefined' || !hasNativeBridge() || !previewImage() || !fallbackCard()) return;
-  const accountId = currentAccountId();
-  const generation = accountContext.generation;
-  cardPreviewRequestIds[kind] += 1;
-  const id = cardPreviewRequestIds[kind];
-  if (!imageShownFor(generation)) showFallback();
-  const fields = cardPreviewRequestFields(evaluation);
   const queue = cardPreviewQueues[kind];
-  queue.pending = { id, accountId, generation, fields, signature: JSON.stringify([accountId, generation, fields]) };
+  queue.requests.next();
+  const context = captureAccountContext({ accountId: true, values: () => [queue.requests.current] });
+  if (!imageShownFor(context.generation)) showFallback();
+  const fields = cardPreviewRequestFields(evaluation);
+  const signature = JSON.stringify([context.accountId, context.generation, fields]);
+  queue.booked = { context, fields, signature };
   if (!queue.frame) {
     queue.frame = requestAnimationFrame(() => {
       queue.frame = 0;
-      void flushNativeCardPreview(kind);
+      const request = queue.booked;
+      queue.booked = null;
+      if (request) queue.sending.push(request);
     });
   }
 }
@@ -159,7 +171,7 @@ function commitImage(
   const ratio =
     typeof window.devicePixelRatio === 'number' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   decoded.style.maxWidth = `${Math.round(preview.widthDp ?? preview.width / ratio)}px`;
-  decoded.dataset.generation = String(request.generation);
+  decoded.dataset.generation = String(request.context.generation);
   decoded.hidden = false;
   current.replaceWith(decoded);
   const card = fallbackCard();
@@ -168,43 +180,29 @@ function commitImage(
   setPreviewFeedback('');
 }
 
-/** Sends the waiting requests one at a time; a request that is no longer the newest is dropped at every step. */
-export async function flushNativeCardPreview(kind: CardPreviewKind): Promise<void> {
-  const queue = cardPreviewQueues[kind];
-  if (queue.running) return;
-  queue.running = true;
+/** Sends one request; a request that is no longer the newest is dropped at every step. */
+async function sendCardPreview(request: CardPreviewRequest, queue: CardPreviewQueue): Promise<void> {
+  const { context } = request;
+  if (!context.stillCurrent()) return;
+  if (request.signature === queue.signature && imageShownFor(context.generation)) return;
   try {
-    while (queue.pending) {
-      const request = queue.pending;
-      queue.pending = null;
-      const current = () =>
-        request.id === cardPreviewRequestIds[kind] &&
-        request.generation === accountContext.generation &&
-        request.accountId === currentAccountId();
-      if (!current()) continue;
-      if (request.signature === queue.signature && imageShownFor(request.generation)) continue;
-      try {
-        installNativeBridgeRouter();
-        const reply = await nativeBridgeRequest('copilot_card_preview', request.fields, CARD_PREVIEW_TIMEOUT_MS);
-        if (!current()) continue;
-        const preview = usablePreview(reply.preview);
-        if (!preview) throw new Error(CARD_PREVIEW_TEXTS.notReceived);
-        const decoded = await decodedImage(preview.image);
-        if (!current()) continue;
-        commitImage(decoded, preview, request, queue);
-      } catch (error) {
-        if (!current()) continue;
-        if (imageShownFor(request.generation)) {
-          setPreviewFeedback(CARD_PREVIEW_TEXTS.keptOld);
-        } else {
-          showFallback();
-          scheduleFallbackCardSurface();
-          setPreviewFeedback(CARD_PREVIEW_TEXTS.fallback);
-        }
-        console.warn(CARD_PREVIEW_TEXTS.logPrefix, errorMessage(error));
-      }
+    installNativeBridgeRouter();
+    const reply = await nativeBridgeRequest('copilot_card_preview', request.fields, CARD_PREVIEW_TIMEOUT_MS);
+    if (!context.stillCurrent()) return;
+    const preview = usablePreview(reply.preview);
+    if (!preview) throw new Error(CARD_PREVIEW_TEXTS.notReceived);
+    const decoded = await decodedImage(preview.image);
+    if (!context.stillCurrent()) return;
+    commitImage(decoded, preview, request, queue);
+  } catch (error) {
+    if (!context.stillCurrent()) return;
+    if (imageShownFor(context.generation)) {
+      setPreviewFeedback(CARD_PREVIEW_TEXTS.keptOld);
+    } else {
+      showFallback();
+      scheduleFallbackCardSurface();
+      setPreviewFeedback(CARD_PREVIEW_TEXTS.fallback);
     }
-  } finally {
-    queue.running = false;
+    console.warn(CARD_PREVIEW_TEXTS.logPrefix, errorMessage(error));
   }
 }
