@@ -1,7 +1,7 @@
 // The signed-in account as the phone knows it: the binding ("auth_session" holding the copilot back), the
 // criteria sync that hands the phone the account's Semáforo configuration and insists on its echo, and the
 // closing of the binding ("auth_clear"). Without the bridge (browser, demo) nothing is sent.
-import { accountContext, currentAccountId } from './account-context';
+import { captureAccountContext, currentAccountId } from './account-context';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest, type NativeReply } from './bridge';
 import { errorMessage } from './caught-failures';
@@ -89,10 +89,10 @@ function configForPhone(value: unknown): CopilotConfig | null {
   return config;
 }
 
-async function runCriteriaSync(accountId: string, generation: number): Promise<boolean> {
-  const stillThisAccount = () => accountContext.generation === generation && currentAccountId() === accountId;
+async function runCriteriaSync(accountId: string): Promise<boolean> {
+  const context = captureAccountContext({ accountId: true });
   const reply = await apiRequest<{ config?: unknown }>('/api/copilot/config');
-  if (!stillThisAccount()) return false;
+  if (!context.stillCurrent()) return false;
   const config = configForPhone(reply.config);
   const version = config?.criteriaVersion;
   if (!config || version === undefined || version === null || String(version as string).trim() === '') {
@@ -109,7 +109,7 @@ async function runCriteriaSync(accountId: string, generation: number): Promise<b
     },
     NATIVE_AUTH_TIMEOUT_MS,
   );
-  if (!stillThisAccount()) return false;
+  if (!context.stillCurrent()) return false;
   if (!criteriaEchoMatches(config, echo))
     throw new Error('As faixas do Semáforo não foram confirmadas pelo card deste aparelho.');
   nativeCopilotConfigState.nativeCopilotConfigReadyAccountId = accountId;
@@ -131,7 +131,7 @@ export async function syncNativeCopilotConfiguration(options: { force?: boolean 
   if (!options.force && state.nativeCopilotConfigReadyAccountId === accountId) return true;
   if (state.nativeCopilotConfigSyncPromise && state.nativeCopilotConfigSyncOwnerId === accountId)
     return state.nativeCopilotConfigSyncPromise;
-  const run = runCriteriaSync(accountId, accountContext.generation);
+  const run = runCriteriaSync(accountId);
   state.nativeCopilotConfigSyncPromise = run;
   state.nativeCopilotConfigSyncOwnerId = accountId;
   const release = () => {

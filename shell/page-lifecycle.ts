@@ -1,7 +1,7 @@
 // The page's standing listeners for its whole life, often a working day in the background: the minute tick
 // that follows the calendar day, the visibility, page-hide and online handlers of the copilot save, and the two
 // events the phone raises to make the page re-read its state and, after a quick action, the account's records.
-import { accountContext, accountContextIsReady, currentAccountId } from './account-context';
+import { accountContextIsReady, captureAccountContext, currentAccountId } from './account-context';
 import { applyAccountState, type AccountState } from './account-lifecycle';
 import { cameraNativeBridgeAvailable } from './bridge';
 import { errorMessage, isStaleAccountResult } from './caught-failures';
@@ -69,18 +69,16 @@ export function scheduleNativeRuntimeRefresh(): void {
 export async function refreshAccountStateAfterQuickAction(): Promise<boolean> {
   try {
     if (!runMode.isApiMode || !accountContextIsReady()) return false;
-    const userId = currentAccountId();
-    if (!userId) return false;
-    const generation = accountContext.generation;
+    if (!currentAccountId()) return false;
+    const context = captureAccountContext({ accountId: true });
     const user = records.currentUser;
     const account = records.currentAccount;
-    const stillThisAccount = () => accountContext.generation === generation && currentAccountId() === userId;
     const state = await apiRequest<AccountState>('/api/state');
-    if (!stillThisAccount()) return false;
+    if (!context.stillCurrent()) return false;
     applyAccountState(user, state, account);
     invalidateServerMetrics();
     await refreshServerMetrics({ render: false });
-    if (!stillThisAccount()) return false;
+    if (!context.stillCurrent()) return false;
     renderDashboardView();
     inBackground(refreshJourneyState());
     inBackground(refreshCopilotRuntimeState());
