@@ -66,5 +66,9 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // The file can go between the look-up and the read (a rebuild of dist/, say): an unheard stream
+  // error would end the whole server, so only this reply ends.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
