@@ -2,7 +2,7 @@
 // choice, and the previews — played by the phone when it hosts the page, else synthesised in the page.
 import { requestSequence } from '../shell/async';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
-import { byId } from '../shell/dom';
+import { bindOnce, byId } from '../shell/dom';
 import { scheduleCopilotPreferencesSave } from './preferences-save';
 
 export type SoundProfile = 'bell' | 'soft' | 'pulse';
@@ -213,35 +213,22 @@ export async function speakCopilotPreview(): Promise<void> {
   }
 }
 
-const wiredControls = new WeakSet<Element>();
-
-function once(control: Element | null): control is Element {
-  if (!control || wiredControls.has(control)) return false;
-  wiredControls.add(control);
-  return true;
-}
-
 /** Wires the channel switches, the profile choice and the two preview buttons (each once). */
 export function wireCopilotAlertControls(): void {
   for (const id of ['copilot-alert-sound', 'copilot-alert-voice']) {
-    const control = byId(id);
-    if (!once(control)) continue;
-    control.addEventListener('change', () => {
+    bindOnce(byId(id), 'change', () => {
       syncCopilotAlertDetails();
       scheduleCopilotPreferencesSave();
     });
   }
   for (const choice of document.querySelectorAll<HTMLInputElement>('input[name="copilot-sound-profile"]')) {
-    if (!once(choice)) continue;
-    choice.addEventListener('change', () => {
+    bindOnce(choice, 'change', () => {
       if (!choice.checked) return;
       void playCopilotSound(choice.value);
       scheduleCopilotPreferencesSave();
     });
   }
-  const soundTest = byId('copilot-test-sound');
-  if (once(soundTest)) soundTest.addEventListener('click', () => void playCopilotSound());
-  const voiceTest = byId('copilot-test-voice');
-  if (once(voiceTest)) voiceTest.addEventListener('click', () => void speakCopilotPreview());
+  bindOnce(byId('copilot-test-sound'), 'click', () => void playCopilotSound());
+  bindOnce(byId('copilot-test-voice'), 'click', () => void speakCopilotPreview());
   syncCopilotAlertDetails();
 }

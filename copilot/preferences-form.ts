@@ -2,7 +2,7 @@
 // preferences record, and read back into the one record the save pipeline saves and the card preview evaluates.
 import { openProfileSection } from '../profile/profile-hooks';
 import { hasNativeBridge } from '../shell/bridge';
-import { byId } from '../shell/dom';
+import { bindOnce, byId } from '../shell/dom';
 import { parseCents } from '../shell/format';
 import { setEntryInput, setMoneyInput } from '../shell/input-setters';
 import { published } from '../shell/publish';
@@ -187,26 +187,15 @@ export function readCopilotForm(): CopilotPreferences {
   };
 }
 
-const wiredControls = new WeakSet<Element>();
-
-function once(control: Element | null): control is Element {
-  if (!control || wiredControls.has(control)) return false;
-  wiredControls.add(control);
-  return true;
-}
-
 /** Wires the criteria, alerts, vehicle and tool controls (each once); the Início opening fills the form. */
 export function installCopilotPreferencesForm(): void {
   if (typeof document === 'undefined') return;
   wireCopilotThresholdScales();
   wireCopilotAlertControls();
-  const editVehicle = byId('copilot-edit-vehicle');
-  if (once(editVehicle)) editVehicle.addEventListener('click', () => openProfileSection('vehicle'));
+  bindOnce(byId('copilot-edit-vehicle'), 'click', () => openProfileSection('vehicle'));
   // With the phone the modules service takes the tool flags to the phone; without it they travel with the save.
   for (const id of ['tools-save-screenshots', 'tools-center-notifications']) {
-    const control = byId(id);
-    if (!once(control)) continue;
-    control.addEventListener('change', () => {
+    bindOnce(byId(id), 'change', () => {
       if (!hasNativeBridge()) scheduleCopilotPreferencesSave();
     });
   }
