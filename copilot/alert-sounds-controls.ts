@@ -2,7 +2,7 @@
 // choice, and the previews — played by the phone when it hosts the page, else synthesised in the page.
 import { requestSequence } from '../shell/async';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
-import { bindOnce, byId } from '../shell/dom';
+import { bindOnce, byId, setHidden, setText } from '../shell/dom';
 import { scheduleCopilotPreferencesSave } from './preferences-save';
 
 export type SoundProfile = 'bell' | 'soft' | 'pulse';
@@ -76,17 +76,9 @@ function switchOn(id: string): boolean {
 
 /** Shows each channel's panel only while its switch is on. */
 export function syncCopilotAlertDetails(): void {
-  const sound = byId('copilot-sound-settings');
-  if (sound) sound.hidden = !switchOn('copilot-alert-sound');
-  const voice = byId('copilot-voice-settings');
-  if (voice) voice.hidden = !switchOn('copilot-alert-voice');
-  const explanation = byId('copilot-voice-explanation');
-  if (explanation) explanation.textContent = VOICE_EXPLANATION;
-}
-
-function writeLine(id: string, text: string): void {
-  const line = byId(id);
-  if (line) line.textContent = text;
+  setHidden('copilot-sound-settings', !switchOn('copilot-alert-sound'));
+  setHidden('copilot-voice-settings', !switchOn('copilot-alert-voice'));
+  setText('copilot-voice-explanation', VOICE_EXPLANATION);
 }
 
 function messageOf(error: unknown): string {
@@ -134,25 +126,25 @@ export async function playCopilotSound(profile: unknown = selectedCopilotSound()
   const sequence = soundPreviews.next();
   if (hasNativeBridge()) {
     installNativeBridgeRouter();
-    writeLine('copilot-sound-feedback', 'Reproduzindo no aparelho…');
+    setText('copilot-sound-feedback', 'Reproduzindo no aparelho…');
     try {
       await nativeBridgeRequest('copilot_sound_preview', { profile: chosen }, SOUND_PREVIEW_TIMEOUT_MS);
-      if (soundPreviews.isLatest(sequence)) writeLine('copilot-sound-feedback', 'Som reproduzido.');
+      if (soundPreviews.isLatest(sequence)) setText('copilot-sound-feedback', 'Som reproduzido.');
     } catch (error) {
-      if (soundPreviews.isLatest(sequence)) writeLine('copilot-sound-feedback', messageOf(error));
+      if (soundPreviews.isLatest(sequence)) setText('copilot-sound-feedback', messageOf(error));
     }
     return;
   }
   const Context = toneContextConstructor();
   if (!Context) {
-    writeLine('copilot-sound-feedback', 'A prévia de áudio não está disponível neste dispositivo.');
+    setText('copilot-sound-feedback', 'A prévia de áudio não está disponível neste dispositivo.');
     return;
   }
   try {
     playToneProfile(Context, chosen);
-    writeLine('copilot-sound-feedback', 'Prévia reproduzida.');
+    setText('copilot-sound-feedback', 'Prévia reproduzida.');
   } catch {
-    writeLine('copilot-sound-feedback', 'Não foi possível reproduzir a prévia agora.');
+    setText('copilot-sound-feedback', 'Não foi possível reproduzir a prévia agora.');
   }
 }
 
@@ -178,12 +170,12 @@ export async function speakCopilotPreview(): Promise<void> {
       button.textContent = 'Reproduzindo…';
     }
     installNativeBridgeRouter();
-    writeLine('copilot-voice-feedback', 'Reproduzindo as três orientações…');
+    setText('copilot-voice-feedback', 'Reproduzindo as três orientações…');
     try {
       await nativeBridgeRequest('copilot_voice_preview', {}, VOICE_PREVIEW_TIMEOUT_MS);
-      writeLine('copilot-voice-feedback', 'As três orientações foram reproduzidas.');
+      setText('copilot-voice-feedback', 'As três orientações foram reproduzidas.');
     } catch (error) {
-      writeLine('copilot-voice-feedback', messageOf(error));
+      setText('copilot-voice-feedback', messageOf(error));
     } finally {
       if (button) {
         button.disabled = false;
@@ -194,22 +186,21 @@ export async function speakCopilotPreview(): Promise<void> {
   }
   const synthesis = (globalThis as { speechSynthesis?: SpeechSynthesis }).speechSynthesis;
   if (!synthesis || typeof SpeechSynthesisUtterance === 'undefined') {
-    writeLine('copilot-voice-feedback', 'A prévia de voz não está disponível neste dispositivo.');
+    setText('copilot-voice-feedback', 'A prévia de voz não está disponível neste dispositivo.');
     return;
   }
   // A new press interrupts the one speaking, which then neither goes on nor reports.
   const turn = voicePreviews.next();
   synthesis.cancel();
-  writeLine('copilot-voice-feedback', 'Reproduzindo as tres orientacoes...');
+  setText('copilot-voice-feedback', 'Reproduzindo as tres orientacoes...');
   try {
     for (const phrase of SPOKEN_VERDICTS) {
       await speakOne(synthesis, phrase);
       if (!voicePreviews.isLatest(turn)) return;
     }
-    writeLine('copilot-voice-feedback', 'Prévia de voz reproduzida.');
+    setText('copilot-voice-feedback', 'Prévia de voz reproduzida.');
   } catch {
-    if (voicePreviews.isLatest(turn))
-      writeLine('copilot-voice-feedback', 'Não foi possível reproduzir a prévia agora.');
+    if (voicePreviews.isLatest(turn)) setText('copilot-voice-feedback', 'Não foi possível reproduzir a prévia agora.');
   }
 }
 

@@ -4,7 +4,7 @@ import { accountContext } from '../shell/account-context';
 import { syncNativeAccountContext } from '../shell/account-binding';
 import { installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { errorMessage } from '../shell/caught-failures';
-import { byId } from '../shell/dom';
+import { byId, setText } from '../shell/dom';
 import { publish, published } from '../shell/publish';
 import {
   clampBubbleOpacity,
@@ -12,6 +12,7 @@ import {
   moduleIdentity,
   normalizeBubbleAppearance,
   refreshCopilotModules,
+  writeHomeFeedback,
 } from './copilot-modules';
 
 const BUBBLE_TIMEOUT_MS = 10000;
@@ -48,8 +49,7 @@ function sliderValue(): number {
 export function previewBubble(): void {
   const color = chosenColor();
   const transparency = sliderValue();
-  const percent = byId('dv-bubble-percent');
-  if (percent) percent.textContent = `${transparency}%`;
+  setText('dv-bubble-percent', `${transparency}%`);
   for (const preview of document.querySelectorAll<HTMLElement>('[data-bubble-preview]')) {
     preview.dataset.color = color;
     const mark = preview.querySelector('img');
@@ -74,11 +74,6 @@ export function closeBubbleDialog(options: { forgetOwner?: boolean } = {}): void
   }
 }
 
-function writeHomeFeedback(text: string): void {
-  const line = byId('copilot-home-feedback');
-  if (line) line.textContent = text;
-}
-
 /** The bubble settings button: reads the phone's look for this account and opens the dialog on it. */
 export async function openBubbleAppearance(): Promise<void> {
   const identity = moduleIdentity();
@@ -101,8 +96,7 @@ export async function openBubbleAppearance(): Promise<void> {
       choice.checked = choice.value === look.color;
     const slider = byId<HTMLInputElement>('dv-bubble-transparency');
     if (slider) slider.value = String(100 - clampBubbleOpacity(look.opacityPercent));
-    const feedback = byId('dv-bubble-feedback');
-    if (feedback) feedback.textContent = '';
+    setText('dv-bubble-feedback', '');
     previewBubble();
     const dialog = dialogElement();
     if (dialog && dialog.hidden) {

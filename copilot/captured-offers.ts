@@ -3,7 +3,7 @@
 import { isDateKeyShape } from '../rules/date-keys';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
-import { byId } from '../shell/dom';
+import { byId, setText } from '../shell/dom';
 import { localDateKey, localTimeKey, money, shellDate } from '../shell/format';
 import { published } from '../shell/publish';
 import { repairMojibake } from '../shell/text-repair';
@@ -158,8 +158,7 @@ export function offersOfDay(offers: readonly CapturedOffer[], day: string): Capt
 }
 
 function setFeedback(message: string): void {
-  const line = byId('copilot-rides-feedback');
-  if (line) line.textContent = message;
+  setText('copilot-rides-feedback', message);
 }
 
 /** Reads the phone's list; answers it. Never fails: a failure empties the list and shows why. */
@@ -272,10 +271,8 @@ export function renderCapturedRides(): void {
   const day = capturedOffers.copilotRidesDate;
   const offers = offersOfDay(capturedOffers.localOfferEvidence, day);
 
-  const period = byId('copilot-rides-period');
-  if (period) period.textContent = capturedRidesDateLabel(day);
-  const total = byId('copilot-rides-total');
-  if (total) total.textContent = `${offers.length}${offers.length === 1 ? ' oferta' : ' ofertas'}`;
+  setText('copilot-rides-period', capturedRidesDateLabel(day));
+  setText('copilot-rides-total', `${offers.length}${offers.length === 1 ? ' oferta' : ' ofertas'}`);
   published('DrovelPickers')?.sync();
 
   const list = byId('copilot-rides-list');

@@ -4,6 +4,7 @@
 import { accountContext, captureAccountContext, currentAccountId } from '../shell/account-context';
 import { latestWinsQueue } from '../shell/async';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
+import { setText } from '../shell/dom';
 import { records } from '../shell/records';
 import { readStorageText, writeStorage } from '../shell/store';
 import { cachedCardRatingVisibility, renderOverflyPreview } from './card-preview';
@@ -144,8 +145,7 @@ export function paintCardAppearance(): void {
   for (const input of document.querySelectorAll<HTMLInputElement>('input[data-card-metric]')) {
     input.checked = (metrics & Number(input.dataset.cardMetric)) !== 0;
   }
-  const count = document.getElementById('card-indicator-count');
-  if (count) count.textContent = `${bitCount(metrics)} de 4 ativos`;
+  setText('card-indicator-count', `${bitCount(metrics)} de 4 ativos`);
   const card = document.getElementById('overfly-preview-card');
   if (card) card.dataset.cardModel = model;
 }

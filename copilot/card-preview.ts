@@ -3,6 +3,7 @@
 // as an image. Samples are illustrations: they never reach criteria, offers, history or the server.
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { dashboardPeriod } from '../shell/dashboard-period';
+import { setText } from '../shell/dom';
 import { shellDate } from '../shell/format';
 import {
   defaultCopilotPreferences,
@@ -219,8 +220,7 @@ export function updateCardOpacity(): void {
   if (typeof document === 'undefined') return;
   const value = cardOpacityPercent();
   const transparency = 100 - value;
-  const label = document.getElementById('overfly-opacity-value');
-  if (label) label.textContent = `${transparency}%`;
+  setText('overfly-opacity-value', `${transparency}%`);
   document
     .getElementById('overfly-opacity')
     ?.setAttribute('aria-valuetext', `${transparency}% de transparência do fundo`);

@@ -18,7 +18,7 @@ import {
 import { prepareRiskAddressPanel, refreshRiskAddressPanel, riskAddressRuntime } from '../safety/risk-address-hooks';
 import { accountContext } from '../shell/account-context';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
-import { byId } from '../shell/dom';
+import { byId, setHidden, setText } from '../shell/dom';
 import { setIconButtonLabel } from '../shell/navigation';
 import { PRODUCT_FEATURES } from '../shell/records';
 import { renderCapturedRides, refreshLocalOfferEvidence } from './captured-offers';
@@ -111,14 +111,11 @@ export function showCopilotMenu(): void {
   clearCopilotHomeFeedback();
   copilotHome.activeCopilotSection = 'menu';
   copilotHome.copilotReturnTarget = 'menu';
-  const menu = byId('copilot-menu-view');
-  if (menu) menu.hidden = false;
-  const detail = byId('copilot-detail-view');
-  if (detail) detail.hidden = true;
+  setHidden('copilot-menu-view', false);
+  setHidden('copilot-detail-view', true);
   for (const panel of everySectionPanel()) panel.hidden = true;
   syncCopilotConfigTabs('menu');
-  const actions = byId('copilot-settings-actions');
-  if (actions) actions.hidden = true;
+  setHidden('copilot-settings-actions', true);
   setIconButtonLabel(byId('copilot-back'), 'Início');
   scrollHomeToTop();
   void refreshJourneyState().catch(() => undefined);
@@ -157,18 +154,14 @@ export function showCopilotSection(key = 'alerts', returnTarget: string = 'menu'
   copilotHome.activeCopilotSection = key;
   copilotHome.copilotReturnTarget = returnTarget === 'tools' ? 'tools' : 'menu';
 
-  const menu = byId('copilot-menu-view');
-  if (menu) menu.hidden = true;
-  const detail = byId('copilot-detail-view');
-  if (detail) detail.hidden = false;
+  setHidden('copilot-menu-view', true);
+  setHidden('copilot-detail-view', false);
   setIconButtonLabel(byId('copilot-back'), copilotHome.copilotReturnTarget === 'tools' ? 'Ferramentas' : 'Início');
-  const title = byId('copilot-detail-title');
-  if (title) title.textContent = row.title;
+  setText('copilot-detail-title', row.title);
   for (const panel of everySectionPanel()) panel.hidden = panel.id !== row.panel;
   syncCopilotConfigTabs(key);
 
-  const actions = byId('copilot-settings-actions');
-  if (actions) actions.hidden = !row.saveStatus;
+  setHidden('copilot-settings-actions', !row.saveStatus);
   // Restates the save pipeline's situation: its error, a save pending or running, or the line at rest.
   if (row.saveStatus) syncCopilotSaveFeedback();
 

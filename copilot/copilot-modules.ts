@@ -10,7 +10,7 @@ import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { syncNativeAccountContext } from '../shell/account-binding';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { errorMessage } from '../shell/caught-failures';
-import { byId } from '../shell/dom';
+import { byId, setHidden, setText } from '../shell/dom';
 import { publish } from '../shell/publish';
 import { records } from '../shell/records';
 import { closeBubbleDialog, installBubbleDialog, openBubbleAppearance } from './bubble-dialog';
@@ -106,9 +106,8 @@ function adoptReplyModules(reply: Record<string, unknown>): void {
 }
 
 /** Writes a text into the Início feedback line without touching its style. */
-function writeHomeFeedback(text: string): void {
-  const line = byId('copilot-home-feedback');
-  if (line) line.textContent = text;
+export function writeHomeFeedback(text: string): void {
+  setText('copilot-home-feedback', text);
 }
 
 function mirrorIsCurrent(): boolean {
@@ -189,8 +188,7 @@ export function renderCopilotModules(): void {
     mirror.master ? 'Desligar Dirudode e seus recursos' : 'Ligar Dirudode (bolinha DV)',
   );
 
-  const status = byId('dv-master-status');
-  if (status) status.textContent = masterPending ? 'Atualizando…' : mirror.master ? 'Bolinha DV ligada' : 'Desligado';
+  setText('dv-master-status', masterPending ? 'Atualizando…' : mirror.master ? 'Bolinha DV ligada' : 'Desligado');
   byId('dv-master-card')?.classList.toggle('is-active', mirror.master);
 
   // Each service enables its own switch again when it repaints; this paint only ever disables.
@@ -271,8 +269,7 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
     // Once the phone confirmed the stop it is kept for this account, as the shift switch's own stop is, so a
     // re-read of the account's records or a reload cannot bring the stopped shift back.
     if (stopping) persistJourneyExplicitStopAt(Math.max(stopAt, records.journeyExplicitStopAt));
-    const line = byId('copilot-home-feedback');
-    if (line) line.textContent = '';
+    writeHomeFeedback('');
     await refreshCopilotRuntimeState({ readOnly: true });
     await refreshRiskAddressPanel();
     fillCopilotForm();
@@ -436,8 +433,7 @@ export function arrangeCopilotHome(): void {
   const toolsRow = byId('copilot-tools-row');
   if (toolsRow) arrangeCostsCard(arrangeCriteriaCard(toolsRow));
   addAlertsButtonToCriteria();
-  const mapEntry = byId('areas-risk-open');
-  if (mapEntry) mapEntry.hidden = true;
+  setHidden('areas-risk-open', true);
 }
 
 let wired = false;

@@ -1,6 +1,6 @@
 // The controller of the three two-thumb Semáforo scales: loading stored bounds onto the sliders, keeping the two
 // thumbs apart while one moves, the step buttons and their limits, the active bound, and the wiring of it all.
-import { byId } from '../shell/dom';
+import { byId, setText } from '../shell/dom';
 import { money } from '../shell/format';
 import { applyOverflyCardMode, renderOverflyPreview, selectedOverflyLayout } from './copilot-hooks';
 import { renderCopilotRulePreview } from './fuel-preview';
@@ -229,8 +229,7 @@ export function syncCopilotCriteriaFields(): void {
     const controller = controllerOf(metric);
     if (controller) controller.hidden = false;
   }
-  const summary = byId('copilot-criteria-summary-copy');
-  if (summary) summary.textContent = criteriaSelectionSummary('both');
+  setText('copilot-criteria-summary-copy', criteriaSelectionSummary('both'));
   applyOverflyCardMode('hour-km', selectedOverflyLayout());
 }
 
