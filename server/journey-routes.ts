@@ -1,5 +1,6 @@
 // Shifts ("Jornada"): one open row per account at most, the completed list, start and update.
 import { randomUUID } from 'node:crypto';
+import { parseIsoInstant } from '../rules/date-keys';
 import { emptyJourneyState } from '../shell/records';
 import { requireAccount } from './auth-guard';
 import { requestStamp, type RequestContext, type Route } from './context';
@@ -19,12 +20,15 @@ interface JourneyRow {
   data: string;
 }
 
-/** A shift time as epoch milliseconds; the page sends numbers, the start as ISO text. */
+/**
+ * A shift time as epoch milliseconds; the page sends numbers, the start as ISO text. Read by the
+ * finance rules' own reader: a text without an offset is São Paulo time, whatever the machine's zone.
+ */
 function instant(fields: Fields, key: string, fallback: number): number {
   const raw = fields.source[key];
   if (raw === undefined || raw === null) return fallback;
   if (typeof raw === 'string') {
-    const parsed = Date.parse(raw);
+    const parsed = parseIsoInstant(raw);
     if (raw.length > 40 || !Number.isFinite(parsed) || parsed < 0 || parsed > MAX_INSTANT) {
       throw badInput(`O campo ${fields.name(key)} precisa ser um instante válido.`);
     }

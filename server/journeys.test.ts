@@ -77,6 +77,11 @@ describe('shifts', () => {
     expect(paused.body.journey.paused).toBe(true);
   });
 
+  it('reads a start without an offset as São Paulo time, whatever the machine zone', async () => {
+    const reply = await client.post('/api/journeys', { startedAt: '2026-03-10T09:00:00', restartOpen: true });
+    expect(reply.body.journey.startedAt).toBe(START_MS);
+  });
+
   it.each([
     ['a start that is not a time', { startedAt: 'yesterday', restartOpen: true }],
     ['a numeric start with a fraction', { startedAt: 1.5, restartOpen: true }],
