@@ -4,7 +4,7 @@
 import { authHooks } from './auth-hooks';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from './bridge';
 import { failureCode, failureMessage, isStaleAccountResult } from './caught-failures';
-import { byId, setHidden } from './dom';
+import { bindOnce, byId, setHidden } from './dom';
 import { googleClientId, refreshPublicConfig } from './public-config';
 import { published } from './publish';
 import { runMode } from './run-mode';
@@ -190,13 +190,6 @@ export async function startNativeGoogleSignIn(): Promise<void> {
   }
 }
 
-function bindNativeButton(button: HTMLElement): void {
-  // Once for the life of the page: a repeated set-up (the retry) must not make one tap open two pickers.
-  if (button.dataset.googleNativeBound === 'true') return;
-  button.dataset.googleNativeBound = 'true';
-  button.addEventListener('click', () => void startNativeGoogleSignIn());
-}
-
 /** The public sign-in set-up: reads the public configuration and prepares Google when it is on. Never fails. */
 export async function initializePublicAuth(): Promise<void> {
   googleSignInState.googleAuthVisible = false;
@@ -218,7 +211,8 @@ export async function initializePublicAuth(): Promise<void> {
     const button = byId<HTMLButtonElement>('google-button-fallback');
     if (button) {
       button.disabled = false;
-      bindNativeButton(button);
+      // Once for the life of the page: a repeated set-up (the retry) must not make one tap open two pickers.
+      bindOnce(button, 'click', () => void startNativeGoogleSignIn());
     }
     showGoogleStatus('');
     return;
