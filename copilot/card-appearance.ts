@@ -89,8 +89,7 @@ function cacheKeyFor(accountId: string): string {
 
 /** The store key of the signed-in user's appearance; empty without one. */
 export function cardAppearanceCacheKey(): string {
-  const id = records.currentUser?.id;
-  return id === undefined || id === null || String(id) === '' ? '' : `${CARD_APPEARANCE_KEY_PREFIX}${String(id)}`;
+  return cacheKeyFor(currentAccountId());
 }
 
 /** Stores the appearance for the signed-in user (nothing without one). */
@@ -118,7 +117,7 @@ export function loadCardAppearance(): void {
   cardAppearanceState.cardAppearanceOwner = owner;
   cardAppearanceState.cardAppearanceRevision += 1;
   saveQueue.clearPending();
-  cardAppearanceState.cardAppearance = storedAppearance(cardAppearanceCacheKey()) ?? defaultCardAppearance();
+  cardAppearanceState.cardAppearance = storedAppearance(cacheKeyFor(owner)) ?? defaultCardAppearance();
 }
 
 /** The profit mode of the unsaved copilot draft when one exists, else of the saved preferences. */

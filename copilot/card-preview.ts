@@ -1,6 +1,7 @@
 // The Card section of the Início page: a fixed sample ride in the example state the driver picks, evaluated under
 // the criteria and card options on screen (unsaved ones included) and drawn twice — by the page, and by the phone
 // as an image. Samples are illustrations: they never reach criteria, offers, history or the server.
+import { currentAccountId } from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { dashboardPeriod } from '../shell/dashboard-period';
 import { setText } from '../shell/dom';
@@ -62,8 +63,8 @@ const CARD_RATING_KEY_PREFIX = 'drovel-card-rating:';
 
 /** The rating visibility key of the signed-in user; empty without one. */
 export function cardRatingCacheKey(): string {
-  const id = records.currentUser?.id;
-  return id === undefined || id === null || String(id) === '' ? '' : `${CARD_RATING_KEY_PREFIX}${String(id)}`;
+  const id = currentAccountId();
+  return id === '' ? '' : `${CARD_RATING_KEY_PREFIX}${id}`;
 }
 
 /** The account's stored rating visibility: hidden only for the exact text "false". */
