@@ -36,7 +36,7 @@ export function openLaunchPicker(direction = 0): void {
     if (isShown(byId(form))) closeModal(form);
   }
   navigation.launchPickerReturnPage = returnPage;
-  updateLaunchTodayLabel();
+  // Opening the sheet names its "KM rodados" card after today.
   openModal(SURFACE.launch);
   // No item carries this key: while the sheet is open no page is marked.
   setActiveNav('transactions');
