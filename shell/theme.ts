@@ -2,6 +2,7 @@
 // so it can colour its own system bars. Independent of the floating card's own theme.
 import { byId, setText } from './dom';
 import { sendNativeAppTheme } from './bridge';
+import { writeStorageText } from './store';
 import {
   APP_THEME_STORAGE_KEY,
   markRootTheme,
@@ -28,11 +29,8 @@ export function applyAppTheme(theme?: unknown): AppTheme {
     if ((image.getAttribute('src') ?? '').includes(BRAND_LOGO_PATH)) image.setAttribute('src', BRAND_LOGO[applied]);
   }
   byId<HTMLMetaElement>('app-theme-color')?.setAttribute('content', THEME_COLOR[applied]);
-  try {
-    localStorage.setItem(APP_THEME_STORAGE_KEY, applied);
-  } catch {
-    // An unwritable store keeps the theme for the life of the page.
-  }
+  // An unwritable store keeps the theme for the life of the page.
+  writeStorageText(APP_THEME_STORAGE_KEY, applied);
   // Without the bridge, or when the post fails, the phone's bars keep their colours.
   sendNativeAppTheme(applied);
   return applied;
