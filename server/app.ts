@@ -123,7 +123,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const requestId = randomUUID();
     res.setHeader('X-Request-Id', requestId);
     applySecurityHeaders(res, headerOptions);
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      // A request target no URL can be made of ("http://[") would otherwise throw out of the server.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Endereço inválido');
+      return;
+    }
     if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
       handleApi(app, req, res, url, requestId).catch(() => res.destroy());
       return;

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,6 +78,20 @@ describe('routing and static files', () => {
       expect(reply.text).not.toContain('do not serve');
     },
   );
+
+  it('answers a request target that is no URL with 400 and keeps serving', async () => {
+    const reply = await new Promise<string>((done, fail) => {
+      const socket = connect(running.port, '127.0.0.1', () =>
+        socket.end('GET http://[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => done(text));
+      socket.on('error', fail);
+    });
+    expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect((await raw('/')).status).toBe(200);
+  });
 
   it('refuses a body over the size limit and still takes a large photo', async () => {
     const client = new ApiClient(running.url);
