@@ -1,7 +1,7 @@
 // The shell's side of the explicit-stop marker: setting and clearing it, and reading it back for an account.
 import { persistJourneyExplicitStopAt } from '../records/journey-stop-marker';
 import { JOURNEY_EXPLICIT_STOP_STORAGE_KEY, journeyStorageKeyForUser, type AccountUser } from './records';
-import { readStorage } from './store';
+import { readStoredPositiveNumber } from './store';
 
 /** Notes an explicit shift stop at the instant (default now). */
 export function markJourneyExplicitlyStopped(instant: number = Date.now()): number {
@@ -14,6 +14,5 @@ export function clearJourneyExplicitStopMarker(): number {
 
 /** The marker stored for a user (0 when nothing or no number is stored), as an account entry re-reads it. */
 export function readJourneyExplicitStopAt(user: AccountUser | null): number {
-  const value = Number(readStorage<unknown>(journeyStorageKeyForUser(JOURNEY_EXPLICIT_STOP_STORAGE_KEY, user), 0));
-  return Number.isFinite(value) && value > 0 ? value : 0;
+  return readStoredPositiveNumber(journeyStorageKeyForUser(JOURNEY_EXPLICIT_STOP_STORAGE_KEY, user));
 }

@@ -180,7 +180,8 @@ function storedList(key: string): AccountListRecord[] {
   return Array.isArray(value) ? (value as AccountListRecord[]) : [];
 }
 
-function storedNumber(key: string): number {
+/** The positive number stored under the key; 0 when nothing, no number or no positive one is stored. */
+export function readStoredPositiveNumber(key: string): number {
   const value = Number(readStorage<unknown>(key, 0));
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
@@ -198,7 +199,7 @@ export function loadDemoRecords(todayKey: string = localDateKey()): void {
   records.fuelRecords = storedList(DEMO_STORAGE_KEYS.fuelRecords);
   records.journeyState = loadJourneyState();
   records.journeyHistory = storedList(DEMO_STORAGE_KEYS.journeyHistory);
-  records.journeyExplicitStopAt = storedNumber(JOURNEY_EXPLICIT_STOP_STORAGE_KEY);
+  records.journeyExplicitStopAt = readStoredPositiveNumber(JOURNEY_EXPLICIT_STOP_STORAGE_KEY);
 }
 
 /** Writes the demo store after a local change; stops at the first failed write and keeps working from memory. */
