@@ -220,6 +220,15 @@ describe('the section', () => {
     expect(text('copilot-rides-feedback')).toBe('');
   });
 
+  it('says nothing of a read cut off by an account switch', async () => {
+    const phone = installScriptedPhone();
+    phone.on('copilot_offer_history_list', () => 'hold');
+    const read = refreshLocalOfferEvidence();
+    runAccountResets({ clearJourney: false });
+    await expect(read).resolves.toEqual([]);
+    expect(text('copilot-rides-feedback')).toBe('');
+  });
+
   it('reads a reply whose offers are not a list as no offers', async () => {
     const phone = installScriptedPhone();
     phone.on('copilot_offer_history_list', () => ({ ok: true, offers: { o1: {} } }));

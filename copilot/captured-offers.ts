@@ -3,6 +3,7 @@
 import { isDateKeyShape } from '../rules/date-keys';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
+import { isStaleAccountResult } from '../shell/caught-failures';
 import { byId, setText } from '../shell/dom';
 import { localDateKey, localTimeKey, money, shellDate } from '../shell/format';
 import { published } from '../shell/publish';
@@ -179,6 +180,8 @@ export async function refreshLocalOfferEvidence(): Promise<CapturedOffer[]> {
         )
       : [];
   } catch (error) {
+    // A read cut off by an account switch belongs to the account left: the next one's screen hears nothing of it.
+    if (isStaleAccountResult(error)) return capturedOffers.localOfferEvidence;
     capturedOffers.localOfferEvidence = [];
     setFeedback(error instanceof Error && error.message ? error.message : HISTORY_UNAVAILABLE);
   }
