@@ -5,7 +5,6 @@ import { localDateKey } from './zoned-time';
 
 export { PRODUCT_TIME_ZONE, formatZonedParts, localDateKey, localTimeKey, zoneFormatters } from './zoned-time';
 export type { InstantLike, ZonedParts } from './zoned-time';
-export { byId } from './dom';
 
 const MAX_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
 const NO_BREAK_SPACES = /[\u00a0\u202f]/g;
