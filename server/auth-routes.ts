@@ -112,14 +112,15 @@ async function login(ctx: RequestContext): Promise<Reply> {
   if (wait > 0) {
     throw new HttpError(429, 'RATE_LIMITED', TEXTS.rateLimited, { 'Retry-After': String(Math.ceil(wait / 1000)) });
   }
+  // Counted before the password check, which waits on scrypt: a burst of guesses sent at once
+  // would otherwise all pass the limit above before the first of them failed.
+  loginByEmail.record(email);
+  loginByAddress.record(ctx.address);
   const user = findUserByEmail(ctx.app.db, email);
   const valid = await verifyPassword(password, user?.password_hash ?? null);
-  if (!user || !valid) {
-    loginByEmail.record(email);
-    loginByAddress.record(ctx.address);
-    throw new HttpError(401, 'INVALID_CREDENTIALS', TEXTS.invalidCredentials);
-  }
+  if (!user || !valid) throw new HttpError(401, 'INVALID_CREDENTIALS', TEXTS.invalidCredentials);
   loginByEmail.clear(email);
+  loginByAddress.release(ctx.address);
   if (user.email_verified !== 1) throw new HttpError(403, 'EMAIL_NOT_VERIFIED', MESSAGES.emailNotVerifiedAtLogin);
   return openSession(ctx, user);
 }

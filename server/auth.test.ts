@@ -43,6 +43,25 @@ describe('e-mail login', () => {
     expect((await client.login(account.email, account.password)).status).toBe(200);
   });
 
+  it('holds a burst of guesses sent at once to the limit', async () => {
+    server = await startTestServer({ loginLimits: { perEmail: 3, perAddress: 100, windowMs: 60_000 } });
+    const account = await makeAccount(server);
+    const client = new ApiClient(server.running.url);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => client.login(account.email, `wrong-password-${i}`)),
+    );
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(3);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(5);
+  });
+
+  it('counts no successful sign-in against the address', async () => {
+    server = await startTestServer({ loginLimits: { perEmail: 100, perAddress: 2, windowMs: 60_000 } });
+    const account = await makeAccount(server);
+    const client = new ApiClient(server.running.url);
+    for (let i = 0; i < 3; i += 1) expect((await client.login(account.email, account.password)).status).toBe(200);
+    expect((await client.login(account.email, 'wrong-password')).status).toBe(401);
+  });
+
   it('limits failed attempts per address across e-mails', async () => {
     server = await startTestServer({ loginLimits: { perEmail: 100, perAddress: 4, windowMs: 60_000 } });
     const account = await makeAccount(server);

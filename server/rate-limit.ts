@@ -39,6 +39,13 @@ export class AttemptLimiter {
     }
   }
 
+  /** Takes back the latest attempt of the key: one counted before it was known to have failed. */
+  release(key: string): void {
+    const kept = this.recent(key);
+    if (kept.length > 1) this.attempts.set(key, kept.slice(0, -1));
+    else this.attempts.delete(key);
+  }
+
   clear(key: string): void {
     this.attempts.delete(key);
   }
