@@ -7,6 +7,7 @@ import { nativeCopilotConfigState } from '../shell/account-binding';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { requestSequence } from '../shell/async';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
+import { failureMessage } from '../shell/caught-failures';
 import { byId } from '../shell/dom';
 import {
   MAX_CONSUMPTION_KM_PER_LITRE,
@@ -174,10 +175,6 @@ function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.hidden;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Não foi possível concluir a operação.';
-}
-
 /** Runs the pending save now; settles when this attempt has ended (at once when nothing can start). Never fails. */
 export async function flushCopilotPreferencesSave(): Promise<void> {
   const state = copilotSaveState;
@@ -211,7 +208,7 @@ export async function flushCopilotPreferencesSave(): Promise<void> {
     }
   } catch (error) {
     if (newest() && !pendingSave()) {
-      state.copilotPreferencesSaveError = `${messageOf(error)} ${TEXTS.retryHint}`;
+      state.copilotPreferencesSaveError = `${failureMessage(error)} ${TEXTS.retryHint}`;
       showSaveFeedback(state.copilotPreferencesSaveError, true);
     }
   } finally {
