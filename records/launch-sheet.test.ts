@@ -10,7 +10,7 @@ vi.mock('./entry-form-hooks', async (original) => ({
 import { launchTodayLabel, openLaunchPicker, updateLaunchTodayLabel, wireLaunchSheet } from './launch-sheet';
 import { openSingleTransaction, openWorkSessionForm } from './entry-form-hooks';
 import { closeModal, currentMainNavigationPage, navigation, openModal, openPage } from '../shell/navigation';
-import { layOutPage } from '../shell/navigation-test-page';
+import { layOutPage } from '../shell/testing/navigation-page';
 
 const el = (id: string): HTMLElement => document.getElementById(id)!;
 const card = (action: string): HTMLElement =>

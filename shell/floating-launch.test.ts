@@ -11,7 +11,7 @@ import {
 } from './floating-launch';
 import { shellDate } from './format';
 import { closeModal } from './navigation';
-import { layOutPage } from './navigation-test-page';
+import { layOutPage } from './testing/navigation-page';
 import { records } from './records';
 import { runMode } from './run-mode';
 import { el } from './testing/screen-queries';

@@ -53,7 +53,7 @@ import { isPickerOpen, showPicker } from './picker-sheet';
 import { entryFormState } from '../records/entry-form-hooks';
 import { runMode } from './run-mode';
 import { runAccountResets } from './account-reset';
-import { detailViews, layOutPage } from './navigation-test-page';
+import { detailViews, layOutPage } from './testing/navigation-page';
 
 const el = (id: string): HTMLElement => document.getElementById(id)!;
 const shown = (id: string): boolean => !el(id).hidden;

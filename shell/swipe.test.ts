@@ -4,7 +4,7 @@ import { commitThreshold, dragFeedback, dragLimit, installMainSwipe, swipeState 
 import { currentMainNavigationPage, installNavigationWiring, openPage } from './navigation';
 import { openLaunchPicker, wireLaunchSheet } from '../records/launch-sheet';
 import * as entryForm from '../records/entry-form-hooks';
-import { detailViews, layOutPage } from './navigation-test-page';
+import { detailViews, layOutPage } from './testing/navigation-page';
 import { installFakeFetch } from './testing/fake-fetch';
 
 vi.mock('../records/entry-form-hooks', async (original) => ({

@@ -1,5 +1,5 @@
 // Test support: lays the page's real markup into a DOM test's document, in the page's own order.
-import { screenFile } from '../scripts/markup';
+import { screenFile } from '../../scripts/markup';
 
 const SCREENS = [
   'painel',
