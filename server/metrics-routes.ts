@@ -125,10 +125,10 @@ function metrics(ctx: RequestContext): Reply {
   const revenueTarget = revenueGoalForSettings(settings, period, anchor, context);
   const profitTarget = automaticResultGoalForSettings(settings, obligations, period, anchor, context);
 
-  // The charts may cover days outside the period: each reads its own range.
+  // The charts may cover days outside the period: each reads its own range, unless it is the period's.
   const chartEntries = (p: Period, a: DateKey) => {
     const r = periodRange(p, a, today);
-    return entriesInRange(db, user.id, r.start, r.end);
+    return r.start === range.start && r.end === range.end ? entries : entriesInRange(db, user.id, r.start, r.end);
   };
   return {
     body: {
