@@ -74,7 +74,10 @@ function visibleCaption(tile: Element): Element | null {
   return null;
 }
 
-/** Shares one size among the visible figures so the widest fits; in the classic model the fare fits too. */
+/**
+ * Shares one size among the visible figures so the widest fits; in the classic model the fare fits too. Every
+ * size is read before any is written, so a fit costs one layout after the column weights.
+ */
 export function fitFallbackCardNumbers(root: HTMLElement | null = card()): void {
   const context = root ? measureContext() : null;
   if (!root || !context) return;
@@ -82,12 +85,15 @@ export function fitFallbackCardNumbers(root: HTMLElement | null = card()): void 
   const preferred = vertical ? PREFERRED_VERTICAL_PX : PREFERRED_HORIZONTAL_PX;
   const tiles = [...root.querySelectorAll<HTMLElement>('[data-card-tile]')].filter((tile) => !tile.hidden);
   const grid = root.querySelector<HTMLElement>('[data-card-grid]');
+  const figures = tiles.flatMap((tile) => {
+    const figure = tile.querySelector<HTMLElement>('[data-card-figure]');
+    return figure ? [{ tile, figure, measured: textWidth(context, figure, preferred) }] : [];
+  });
 
   if (!vertical && grid) {
     const weights = tiles.map((tile) => {
-      const figure = tile.querySelector('[data-card-figure]');
+      const figureWidth = figures.find((entry) => entry.tile === tile)?.measured ?? 0;
       const caption = tile.querySelector('[data-card-caption]');
-      const figureWidth = figure ? textWidth(context, figure, preferred) : 0;
       const captionWidth = caption ? textWidth(context, caption) : 0;
       return Math.max(figureWidth, captionWidth) + 4;
     });
@@ -95,11 +101,7 @@ export function fitFallbackCardNumbers(root: HTMLElement | null = card()): void 
   }
 
   let shared = preferred;
-  const figures: HTMLElement[] = [];
-  for (const tile of tiles) {
-    const figure = tile.querySelector<HTMLElement>('[data-card-figure]');
-    if (!figure) continue;
-    figures.push(figure);
+  for (const { tile, figure, measured } of figures) {
     if (!(boxWidth(figure) > 0)) continue;
     let available: number;
     if (vertical) {
@@ -110,16 +112,18 @@ export function fitFallbackCardNumbers(root: HTMLElement | null = card()): void 
     } else {
       available = innerWidth(figure) - 2;
     }
-    shared = fittedSize(shared, available, textWidth(context, figure, preferred));
+    shared = fittedSize(shared, available, measured);
   }
-  const size = `${halfPixelFloor(shared)}px`;
-  for (const figure of figures) figure.style.fontSize = size;
 
   const fare = root.querySelector<HTMLElement>('[data-card-fare]');
+  const fareWidth = fare && root.dataset.cardModel === 'classic' ? boxWidth(fare) : 0;
+  const fareMeasured = fare && fareWidth > 0 ? textWidth(context, fare, FARE_PREFERRED_PX) : 0;
+
+  const size = `${halfPixelFloor(shared)}px`;
+  for (const { figure } of figures) figure.style.fontSize = size;
   if (fare) {
-    if (root.dataset.cardModel === 'classic' && boxWidth(fare) > 0) {
-      const fareSize = fittedSize(FARE_PREFERRED_PX, boxWidth(fare) - 2, textWidth(context, fare, FARE_PREFERRED_PX));
-      fare.style.fontSize = `${fareSize}px`;
+    if (fareWidth > 0) {
+      fare.style.fontSize = `${fittedSize(FARE_PREFERRED_PX, fareWidth - 2, fareMeasured)}px`;
     } else {
       fare.style.removeProperty('font-size');
     }
