@@ -10,14 +10,12 @@ import { forceCancelDrovelDialog } from './dialog';
 import { byId } from './dom';
 import { published } from './publish';
 import { runMode } from './run-mode';
-import { serverClientHooks, STALE_ACCOUNT_CONTEXT } from './server-client';
+import { DEVICE_REFUSAL_CODES, serverClientHooks, STALE_ACCOUNT_CONTEXT } from './server-client';
 import { session } from './session';
 import { hasEstablishedAuthSession } from './store';
 import { dropServerMetrics } from '../dashboard/dashboard-hooks';
 
 export type AccountRestoreFailureKind = 'stale' | 'reauthenticate' | 'verify-email' | 'retry';
-
-const DEVICE_CODES: ReadonlySet<string> = new Set(['DEVICE_LIMIT_REACHED', 'DEVICE_SESSION_REVOKED']);
 
 const LOADING_VIEW = { title: 'Carregando sua conta', message: 'Verificando sua sessão e preparando seus dados.' };
 const RETRY_VIEW = {
@@ -46,7 +44,7 @@ export function classifyAccountRestoreFailure(error: unknown): AccountRestoreFai
   const code = failureCode(error);
   const status = Number(fieldsOf(error).status);
   if (code === STALE_ACCOUNT_CONTEXT) return 'stale';
-  if (DEVICE_CODES.has(code)) return 'reauthenticate';
+  if (DEVICE_REFUSAL_CODES.has(code)) return 'reauthenticate';
   if (status === 401) return 'reauthenticate';
   if (status === 403 && code.toUpperCase() === 'EMAIL_NOT_VERIFIED') return 'verify-email';
   return 'retry';
@@ -146,7 +144,7 @@ export function beginAccountContextLoad(): void {
 // --- the handling ---
 
 function guestMessage(kind: AccountRestoreFailureKind, error: unknown): string {
-  if (DEVICE_CODES.has(failureCode(error))) {
+  if (DEVICE_REFUSAL_CODES.has(failureCode(error))) {
     const message = fieldsOf(error).message;
     return typeof message === 'string' ? message : '';
   }
@@ -164,7 +162,7 @@ function tellShortcutHostSessionFailed(): void {
 
 async function runRestoreFailureHandling(error: unknown): Promise<void> {
   if (runMode.floatingLaunchMode) {
-    if (DEVICE_CODES.has(failureCode(error))) await clearNativeAccountContext();
+    if (DEVICE_REFUSAL_CODES.has(failureCode(error))) await clearNativeAccountContext();
     tellShortcutHostSessionFailed();
     return;
   }

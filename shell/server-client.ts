@@ -16,7 +16,8 @@ const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const FLOATING_LAUNCH_LIMIT_MS = 12000;
 const PUBLIC_CONFIG_PATH = '/api/public-config';
 const REFRESH_PATH = '/api/auth/refresh';
-const DEVICE_CODES = new Set(['DEVICE_LIMIT_REACHED', 'DEVICE_SESSION_REVOKED']);
+/** The codes of a device the server no longer lets into the account: the session cannot be kept. */
+export const DEVICE_REFUSAL_CODES: ReadonlySet<string> = new Set(['DEVICE_LIMIT_REACHED', 'DEVICE_SESSION_REVOKED']);
 const RENEWABLE_CODES = new Set(['UNAUTHENTICATED', 'UNAUTHORIZED']);
 const DEVICE_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -191,7 +192,7 @@ async function renewSession(): Promise<Body> {
   if (!context.stillCurrent()) throw staleError('Resposta de sessão descartada após a troca de conta.');
   if (!ok) {
     const error = authRefreshError(body, undefined, status);
-    if (session.authToken && DEVICE_CODES.has(error.code ?? '')) await runRestoreFailureHandling(error);
+    if (session.authToken && DEVICE_REFUSAL_CODES.has(error.code ?? '')) await runRestoreFailureHandling(error);
     throw error;
   }
   const token = trimmedText(body.token) || trimmedText(body.accessToken);
@@ -307,7 +308,7 @@ export async function apiRequest<T = Body>(
       status,
       ...(requestId ? { requestId } : {}),
     });
-    if (tokenSent && DEVICE_CODES.has(error.code ?? '') && !bare.startsWith('/api/auth/'))
+    if (tokenSent && DEVICE_REFUSAL_CODES.has(error.code ?? '') && !bare.startsWith('/api/auth/'))
       await runRestoreFailureHandling(error);
     throw error;
   }
