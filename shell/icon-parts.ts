@@ -12,6 +12,13 @@ const ICON_PATHS: Record<string, readonly string[]> = {
   'arrow-down': ['M12 5v14', 'M6 13l6 6 6-6'],
   road: ['M8 3L5 21', 'M16 3l3 18', 'M12 4v3', 'M12 10.5v3', 'M12 17v3'],
   'file-pdf': ['M6 3h8l4 4v14H6z', 'M14 3v4h4', 'M9 13h6', 'M9 16.5h6', 'M9 9.5h2'],
+  eye: ['M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 1 0 0-6z'],
+  'eye-off': [
+    'M3 3l18 18',
+    'M10.6 5.1A10.4 10.4 0 0 1 12 5c6.4 0 10 7 10 7a17.6 17.6 0 0 1-3.2 4.1',
+    'M6.6 6.6C3.9 8.3 2 12 2 12s3.6 7 10 7a9.8 9.8 0 0 0 5.4-1.6',
+    'M9.9 9.9a3 3 0 0 0 4.2 4.2',
+  ],
 };
 
 /** Whether an icon of that name is drawn here. */

@@ -11,6 +11,7 @@ import {
 } from './auth-hooks';
 import { failureCode, failureMessage, isStaleAccountResult } from './caught-failures';
 import { bindOnce, byId, inputValue, setHidden, setText } from './dom';
+import { createIcon, drawIcon } from './icon-parts';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { hasEstablishedAuthSession, readStorageText, writeStorageText } from './store';
@@ -234,35 +235,10 @@ export function showAuthLink(url = '', label: string = TEXTS.defaultLinkLabel): 
 
 // --- password toggles ---
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-const EYE_PATHS: Record<'eye' | 'eye-off', readonly string[]> = {
-  eye: ['M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 1 0 0-6z'],
-  'eye-off': [
-    'M3 3l18 18',
-    'M10.6 5.1A10.4 10.4 0 0 1 12 5c6.4 0 10 7 10 7a17.6 17.6 0 0 1-3.2 4.1',
-    'M6.6 6.6C3.9 8.3 2 12 2 12s3.6 7 10 7a9.8 9.8 0 0 0 5.4-1.6',
-    'M9.9 9.9a3 3 0 0 0 4.2 4.2',
-  ],
-};
-
 function drawEye(toggle: HTMLElement, name: 'eye' | 'eye-off'): void {
-  let icon = toggle.querySelector('svg');
-  if (!icon) {
-    icon = document.createElementNS(SVG_NS, 'svg');
-    icon.setAttribute('class', 'icon');
-    icon.setAttribute('viewBox', '0 0 24 24');
-    icon.setAttribute('aria-hidden', 'true');
-    icon.setAttribute('focusable', 'false');
-    toggle.append(icon);
-  }
-  icon.setAttribute('data-icon', name);
-  icon.replaceChildren(
-    ...EYE_PATHS[name].map((d) => {
-      const path = document.createElementNS(SVG_NS, 'path');
-      path.setAttribute('d', d);
-      return path;
-    }),
-  );
+  const icon = toggle.querySelector('svg');
+  if (icon) drawIcon(icon, name);
+  else toggle.append(createIcon(name));
 }
 
 function paintToggle(toggle: HTMLElement, shown: boolean): void {
