@@ -262,14 +262,16 @@ function chooseDay(field: HTMLInputElement, key: string): void {
 
 const watcher = { observer: null as MutationObserver | null };
 
-/** Enhances what screens add and keeps triggers in step with `hidden` and `disabled` changes anywhere. */
+/** Enhances what screens add and keeps each trigger in step with its field's `hidden` and `disabled`. */
 function watchPage(): void {
   if (watcher.observer) return;
   watcher.observer = new MutationObserver((records) => {
     let stateChanged = false;
     for (const record of records) {
       if (record.type === 'attributes') {
-        stateChanged = true;
+        // A trigger follows its own field's flags; a surface opening or closing elsewhere changes none of them.
+        if (record.target instanceof Element && record.target.classList.contains('dv-native-control'))
+          stateChanged = true;
         continue;
       }
       for (const node of record.addedNodes) {
