@@ -16,11 +16,12 @@ import {
   validCardAppearance,
 } from './card-appearance';
 import { copilotSaveState } from './preferences-save';
+import { layOutBody } from '../shell/testing/screen-queries';
 
 const markup = screenFile('card-preview.html');
 
 function layOut(): void {
-  document.body.innerHTML = markup;
+  layOutBody(markup);
 }
 
 function metricSwitch(bit: number): HTMLInputElement {

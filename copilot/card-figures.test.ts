@@ -15,6 +15,7 @@ import {
   overflyTripSummary,
   type CardEvaluation,
 } from './card-figures';
+import { layOutBody } from '../shell/testing/screen-queries';
 
 const markup = screenFile('card-preview.html');
 
@@ -139,7 +140,7 @@ describe('tiles for an appearance mask', () => {
 
 describe('painting an evaluation', () => {
   beforeEach(() => {
-    document.body.innerHTML = markup;
+    layOutBody(markup);
     records.currentUser = null;
     cardAppearanceState.cardAppearance = { model: 'classic', metrics: 24 };
   });

@@ -8,6 +8,7 @@ import { installFakePhone, removeFakePhone, type FakePhone } from '../shell/test
 import { cardAppearanceState } from './card-appearance';
 import { cardPreviewQueues } from './card-image-queue';
 import { cardPreviewState, renderOverflyPreview } from './card-preview';
+import { layOutBody } from '../shell/testing/screen-queries';
 
 const markup = screenFile('card-preview.html');
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -42,7 +43,7 @@ async function showFirstImage(): Promise<void> {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = markup;
+  layOutBody(markup);
   localStorage.clear();
   phone = installFakePhone();
   records.currentUser = { id: 'u1' } as typeof records.currentUser;

@@ -13,6 +13,7 @@ import {
   selectedOverflyLayout,
 } from './card-preview';
 import { scheduleCopilotPresentationSave } from './preferences-save';
+import { layOutBody } from '../shell/testing/screen-queries';
 
 vi.mock('./preferences-save', async (original) => ({
   ...(await original<typeof import('./preferences-save')>()),
@@ -41,7 +42,7 @@ function figures(): Record<string, string> {
 beforeAll(() => installCardPreview());
 
 beforeEach(() => {
-  document.body.innerHTML = markup;
+  layOutBody(markup);
   localStorage.clear();
   records.currentUser = null;
   records.settings = settingsFromRecord({});

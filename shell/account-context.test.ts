@@ -11,11 +11,12 @@ import {
 } from './account-context';
 import { records } from './records';
 import { runMode } from './run-mode';
+import { layOutBody } from './testing/screen-queries';
 
 beforeEach(() => {
   runMode.isApiMode = true;
   records.currentUser = { id: 'u1' };
-  document.body.innerHTML = '<section id="account-loading-screen" hidden></section><main id="app-shell"></main>';
+  layOutBody('<section id="account-loading-screen" hidden></section><main id="app-shell"></main>');
   document.body.className = '';
 });
 

@@ -6,6 +6,7 @@ import { recoveryState } from './password-recovery';
 import { runMode } from './run-mode';
 import { installFakeFetch, type FakeServer } from './testing/fake-fetch';
 import { el, screenMarkup } from './testing/screen-queries';
+import { layOutBody } from './testing/screen-queries';
 
 const markup = screenMarkup('auth.html');
 
@@ -61,7 +62,7 @@ describe('handleAuthQuery', () => {
   }
 
   beforeEach(() => {
-    document.body.innerHTML = markup;
+    layOutBody(markup);
     runMode.isApiMode = true;
     confirmReply = { status: 200, body: { message: 'ok' } };
     server = installFakeFetch(() => confirmReply);

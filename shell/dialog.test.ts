@@ -13,6 +13,7 @@ import {
   setDialogKeyGate,
 } from './dialog';
 import { el, screenMarkup } from './testing/screen-queries';
+import { layOutBody } from './testing/screen-queries';
 
 const markup = screenMarkup('dialog.html');
 
@@ -48,7 +49,7 @@ function track<T>(promise: Promise<T>): { done: boolean; value?: T } {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = `<button id="opener">Apagar</button><section id="sheet" class="modal-backdrop"></section>${markup}`;
+  layOutBody(`<button id="opener">Apagar</button><section id="sheet" class="modal-backdrop"></section>${markup}`);
   setDialogKeyGate(null);
 });
 
@@ -119,7 +120,7 @@ describe('what a request shows', () => {
   });
 
   it('answers cancelled at once when the markup is missing', async () => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
     await expect(openDrovelDialog('Sair da conta?')).resolves.toEqual({ confirmed: false, value: null });
   });
 });

@@ -20,6 +20,7 @@ import { STALE_ACCOUNT_CONTEXT } from './server-client';
 import { deferred, installFakeFetch, settle, type FakeCall, type FakeServer } from './testing/fake-fetch';
 import { installFakePhone, removeFakePhone, type FakePhone } from './testing/fake-phone';
 import { el, screenMarkup, shown } from './testing/screen-queries';
+import { layOutBody } from './testing/screen-queries';
 
 const markup = screenMarkup('auth.html');
 
@@ -45,8 +46,8 @@ function fakeGoogle(): GoogleIdentityServices & {
 }
 
 beforeEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = markup;
+  document.head.replaceChildren();
+  layOutBody(markup);
   runMode.isApiMode = true;
   runMode.floatingLaunchMode = false;
   publicConfigState.publicConfig = { google: { enabled: false, clientId: null } };

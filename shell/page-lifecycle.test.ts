@@ -85,6 +85,7 @@ import { deferred, installFakeFetch, type FakeReply, type FakeServer } from './t
 import { installAnsweringPhone } from './testing/lifecycle-page';
 import { journeyRuntime } from '../records/journey-hooks';
 import { cameraState } from '../safety/camera-bridge';
+import { layOutBody } from './testing/screen-queries';
 
 let server: FakeServer;
 let removers: (() => void)[] = [];
@@ -104,7 +105,7 @@ function setHidden(hidden: boolean): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<section id="account-loading-screen" hidden></section><main id="app-shell"></main>';
+  layOutBody('<section id="account-loading-screen" hidden></section><main id="app-shell"></main>');
   runMode.isApiMode = true;
   runMode.floatingLaunchMode = false;
   resetAccountState(false);

@@ -27,6 +27,7 @@ import {
 import { AUTH_SESSION_ESTABLISHED_STORAGE_KEY, markAuthSessionEstablished } from './store';
 import { deferred, installFakeFetch, settle, type FakeCall, type FakeHandler } from './testing/fake-fetch';
 import { el, screenMarkup, shown } from './testing/screen-queries';
+import { layOutBody } from './testing/screen-queries';
 
 vi.mock('./auth-hooks', async (importOriginal) => {
   const original = await importOriginal<typeof import('./auth-hooks')>();
@@ -77,7 +78,7 @@ const enterAccount = vi.fn<(result: AuthReply) => Promise<void>>();
 
 beforeEach(() => {
   document.body.className = 'auth-lock startup-lock';
-  document.body.innerHTML = markup;
+  layOutBody(markup);
   runMode.isApiMode = true;
   runMode.floatingLaunchMode = false;
   session.authToken = '';

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSignInControls, INTRODUCTION_SEEN_STORAGE_KEY, setAuthTab, showWelcomeForGuest } from './sign-in';
 import { RETIRED_LANGUAGE_STORAGE_KEY, runTestChannelStartUp } from './test-channel';
 import { el, screenMarkup } from './testing/screen-queries';
+import { layOutBody } from './testing/screen-queries';
 
 const markup = screenMarkup('auth.html');
 
 beforeEach(() => {
-  document.body.innerHTML = markup;
+  layOutBody(markup);
   document.documentElement.lang = 'en';
   delete document.documentElement.dataset.drovelEnvironment;
   localStorage.clear();

@@ -6,11 +6,12 @@ import { googleSignInState } from '../google-sign-in';
 import { runMode } from '../run-mode';
 import { installSignInControls, setAuthTab } from '../sign-in';
 import { screenMarkup } from './screen-queries';
+import { layOutBody } from './screen-queries';
 
 const markup = screenMarkup('auth.html');
 
 export function layOutAuthCard(): void {
-  document.body.innerHTML = markup;
+  layOutBody(markup);
   runMode.isApiMode = true;
   googleSignInState.googleAuthVisible = true;
   installSignInControls();

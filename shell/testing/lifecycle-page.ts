@@ -2,21 +2,24 @@
 // lifecycle touches, and a phone that answers each message the way a test's handler says.
 import { screenFile } from '../../scripts/markup';
 import { installFakePhone, type FakePhone } from './fake-phone';
+import { layOutBody } from './screen-queries';
 
 const screen = screenFile;
 
 /** The splash, the loading screen, the sign-in container and the dialog, as shipped, plus the pages they cover. */
 export function loadLifecycleMarkup(): void {
-  document.body.innerHTML = [
-    screen('welcome.html'),
-    screen('auth.html'),
-    screen('dialog.html'),
-    '<main id="app-shell" class="app-shell"></main>',
-    '<section id="copilot-modal" class="modal-backdrop page-screen" hidden></section>',
-    '<section id="settings-modal" class="modal-backdrop page-screen" hidden><button id="profile-logout-button" type="button">Sair</button></section>',
-    '<section id="launch-modal" class="modal-backdrop" hidden></section>',
-    '<nav class="bottom-nav"><button data-page="copilot"></button><button data-page="results"></button><button data-page="profile"></button></nav>',
-  ].join('\n');
+  layOutBody(
+    [
+      screen('welcome.html'),
+      screen('auth.html'),
+      screen('dialog.html'),
+      '<main id="app-shell" class="app-shell"></main>',
+      '<section id="copilot-modal" class="modal-backdrop page-screen" hidden></section>',
+      '<section id="settings-modal" class="modal-backdrop page-screen" hidden><button id="profile-logout-button" type="button">Sair</button></section>',
+      '<section id="launch-modal" class="modal-backdrop" hidden></section>',
+      '<nav class="bottom-nav"><button data-page="copilot"></button><button data-page="results"></button><button data-page="profile"></button></nav>',
+    ].join('\n'),
+  );
   document.body.className = 'auth-lock startup-lock';
   const card = document.getElementById('auth-card');
   // The sign-in card's demo note and resend button, which the sign-in screens put on the card.
