@@ -2,20 +2,10 @@
 // configuration and what the phone applied must each carry back the values sent. Bounds match within 0.000001;
 // card and tool options match exactly. Each check answers the failure text of its first mismatch, or null. Pure.
 import { normalizeCriteriaMode, type CopilotPreferences } from '../shell/records';
+import { CRITERIA_BOUNDS, CRITERIA_ECHO_TOLERANCE } from '../shell/records';
 import { normalizeOverflyLayout, normalizeOverflyProfitMode } from './card-status';
 
 type Loose = Record<string, unknown>;
-
-export const SEMAFORO_BOUND_KEYS = Object.freeze([
-  'targetHourCents',
-  'attentionHourCents',
-  'targetKmCents',
-  'attentionKmCents',
-  'minPassengerRating',
-  'attentionPassengerRating',
-] as const);
-
-const BOUND_TOLERANCE = 0.000001;
 
 export const ECHO_MESSAGES = Object.freeze({
   serverCardAndTools: 'O servidor não confirmou as opções de card e ferramentas. Tente salvar novamente.',
@@ -40,12 +30,12 @@ function echoedNumber(value: unknown): number {
 export function boundMatches(echo: unknown, reference: unknown): boolean {
   const echoed = echoedNumber(echo);
   const expected = echoedNumber(reference);
-  return Number.isFinite(echoed) && Number.isFinite(expected) && Math.abs(echoed - expected) <= BOUND_TOLERANCE;
+  return Number.isFinite(echoed) && Number.isFinite(expected) && Math.abs(echoed - expected) <= CRITERIA_ECHO_TOLERANCE;
 }
 
 function criteriaMatch(echo: Loose, reference: Loose): boolean {
   if (normalizeCriteriaMode(echo.criteriaMode) !== normalizeCriteriaMode(reference.criteriaMode)) return false;
-  return SEMAFORO_BOUND_KEYS.every((key) => boundMatches(echo[key], reference[key]));
+  return CRITERIA_BOUNDS.every((key) => boundMatches(echo[key], reference[key]));
 }
 
 function sameValues(echo: Loose, reference: Loose, keys: readonly string[]): boolean {

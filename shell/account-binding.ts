@@ -7,22 +7,13 @@ import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest, type N
 import { errorMessage } from './caught-failures';
 import { refreshCopilotRuntimeState } from './lifecycle-hooks';
 import { publish } from './publish';
-import { isRecord, normalizeCriteriaMode, records } from './records';
+import { CRITERIA_BOUNDS, CRITERIA_ECHO_TOLERANCE, isRecord, normalizeCriteriaMode, records } from './records';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { session } from './session';
 
 export const NATIVE_AUTH_TIMEOUT_MS = 5000;
-const ECHO_TOLERANCE = 0.000001;
-
-export const CRITERIA_BOUNDS = [
-  'targetHourCents',
-  'attentionHourCents',
-  'targetKmCents',
-  'attentionKmCents',
-  'minPassengerRating',
-  'attentionPassengerRating',
-] as const;
+export { CRITERIA_BOUNDS };
 
 /** The server's versioned criteria configuration, forwarded to the phone as it came. */
 export type CopilotConfig = Record<string, unknown> & { criteriaVersion?: unknown; criteriaMode?: unknown };
@@ -74,7 +65,7 @@ export function criteriaEchoMatches(sent: CopilotConfig, reply: Record<string, u
   return CRITERIA_BOUNDS.every((bound) => {
     const echoed = Number(reply[bound]);
     const expected = Number(sent[bound]);
-    return Number.isFinite(echoed) && Math.abs(echoed - expected) < ECHO_TOLERANCE;
+    return Number.isFinite(echoed) && Math.abs(echoed - expected) < CRITERIA_ECHO_TOLERANCE;
   });
 }
 

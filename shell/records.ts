@@ -14,6 +14,18 @@ export const PRODUCT_MONTH_WEEKS = 4;
 /** Ceiling of the vehicle consumption, km per litre (or m³, kWh). */
 export const MAX_CONSUMPTION_KM_PER_LITRE = 100;
 
+/** The six Semáforo bounds the server and the phone must echo back; numbers match within `CRITERIA_ECHO_TOLERANCE`. */
+export const CRITERIA_BOUNDS = Object.freeze([
+  'targetHourCents',
+  'attentionHourCents',
+  'targetKmCents',
+  'attentionKmCents',
+  'minPassengerRating',
+  'attentionPassengerRating',
+] as const);
+
+export const CRITERIA_ECHO_TOLERANCE = 0.000001;
+
 export type GoalMode = string;
 export type WorkPlanningMode = string;
 export type CriteriaMode = 'none' | 'hour' | 'km' | 'rating' | 'hour-km' | 'hour-rating' | 'km-rating' | 'all' | 'both';
