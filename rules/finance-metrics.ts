@@ -258,9 +258,8 @@ function kmTrips(record: Loose): number {
   return trips > 0 ? trips : nonNegativeInteger(record.completedRides);
 }
 
-/** Totals of KM records, money fields included. */
-export function aggregate(records: unknown): FinanceMetrics {
-  const t = {
+function zeroTotals() {
+  return {
     revenueCents: 0,
     expensesCents: 0,
     workedMinutes: 0,
@@ -270,6 +269,11 @@ export function aggregate(records: unknown): FinanceMetrics {
     rejectedRides: 0,
     completedRides: 0,
   };
+}
+
+/** Totals of KM records, money fields included. */
+export function aggregate(records: unknown): FinanceMetrics {
+  const t = zeroTotals();
   for (const item of listOf(records)) {
     if (item === null || typeof item !== 'object') continue;
     const r = item as Loose;
@@ -323,16 +327,7 @@ export function aggregateEntriesWithWorkSessions(
   }
   if (sessions.length === 0 && shiftMinutes.size === 0) return aggregateTransactions(entries);
 
-  const t = {
-    revenueCents: 0,
-    expensesCents: 0,
-    workedMinutes: 0,
-    distanceMeters: 0,
-    tripCount: 0,
-    acceptedRides: 0,
-    rejectedRides: 0,
-    completedRides: 0,
-  };
+  const t = zeroTotals();
   const kmDays = new Set<string>();
   for (const record of sessions) {
     const day = recordDateKey(record);
