@@ -30,7 +30,7 @@ vi.mock('../safety/camera-panel-hooks', () => camera);
 vi.mock('../safety/risk-address-hooks', () => risk);
 
 import { raiseAccountContextGeneration } from '../shell/account-context';
-import { cameraState } from '../safety/camera-bridge';
+import { cameraState } from '../shell/camera-bridge';
 import { rejectPendingNativeRequests } from '../shell/bridge';
 import { removeFakePhone } from '../shell/testing/fake-phone';
 import {

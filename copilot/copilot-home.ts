@@ -7,7 +7,7 @@ import {
   resetJourneyHistoryPeriod,
   toggleJourney,
 } from '../records/journey-hooks';
-import { cameraState } from '../safety/camera-bridge';
+import { cameraState } from '../shell/camera-bridge';
 import {
   mountSecurityCameraPanel,
   prepareSecurityCameraPanel,

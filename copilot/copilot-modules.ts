@@ -3,7 +3,7 @@
 // shows the master card and the tools switch, refuses the other Início switches while the master is off and
 // answers other screens through `DrovelReorganization`.
 import { renderHomeCriteriaReference } from '../dashboard/dashboard-hooks';
-import { persistJourneyExplicitStopAt } from '../records/journey-stop-marker';
+import { persistJourneyExplicitStopAt } from '../shell/journey-marker';
 import { refreshRiskAddressPanel, renderRiskAddressPanel } from '../safety/risk-address-hooks';
 import { ACCOUNT_CONTEXT_STATUS, accountContext, currentAccountId } from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';

@@ -17,7 +17,7 @@ vi.mock('../safety/camera-panel-hooks', async (importOriginal) => ({
   toggleCameraFromHome: camera.toggleCameraFromHome,
 }));
 
-import { cameraState } from '../safety/camera-bridge';
+import { cameraState } from '../shell/camera-bridge';
 import { rejectPendingNativeRequests } from '../shell/bridge';
 import { runMode } from '../shell/run-mode';
 import { removeFakePhone } from '../shell/testing/fake-phone';

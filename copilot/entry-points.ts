@@ -3,7 +3,7 @@
 // what was asked; none fails towards the phone. They bypass the Início click guard: the phone decides at its
 // own service whether an action may run.
 import { openSingleTransaction } from '../records/entry-form-hooks';
-import { cameraIsActive, cameraState } from '../safety/camera-bridge';
+import { cameraIsActive, cameraState } from '../shell/camera-bridge';
 import { toggleCameraFromHome } from '../safety/camera-panel-hooks';
 import { byId } from '../shell/dom';
 import { openPage } from '../shell/navigation';

@@ -1,8 +1,10 @@
 // The page's scripts in start-up order: import order is load order.
 
 // 1. Rule modules and the input module.
-import '../rules/publish-time-rules';
-import '../rules/publish-cost-rules';
+import { publishTimeRules } from '../shell/publish-time-rules';
+publishTimeRules();
+import { publishCostRules } from '../shell/publish-cost-rules';
+publishCostRules();
 import '../shell/inputs';
 
 // 2. The shell.

@@ -1,7 +1,7 @@
 // Calendar days as "YYYY-MM-DD" keys. A key is a civil date: it has no time of day and no zone,
 // so all arithmetic here is on whole day numbers and never goes through the machine's zone.
 // The product zone enters only where an instant becomes a key.
-import { PRODUCT_TIME_ZONE, localDateKey } from '../shell/zoned-time';
+import { PRODUCT_TIME_ZONE, localDateKey } from './zoned-time';
 
 export { localDateKey };
 

@@ -7,7 +7,7 @@ import {
   settingsFromRecord,
   type CopilotPreferences,
   type Settings,
-} from '../shell/records';
+} from '../model/records';
 import type { Db } from './database';
 import type { JsonObject } from './validation';
 

@@ -1,13 +1,13 @@
 // The copilot preferences, the versioned criteria configuration the phone must confirm, and the
 // fuel-cost preview of the criteria form.
-import { localDateKey } from '../shell/zoned-time';
+import { localDateKey } from '../rules/zoned-time';
 import {
   criteriaModeValues,
   normalizeCopilotPreferenceState,
   settingsFromRecord,
   type CopilotPreferences,
   type Settings,
-} from '../shell/records';
+} from '../model/records';
 import { energyPerKm } from '../rules/operating-costs';
 import { overflyFixedCostPerKmForSettings } from '../rules/period-costs';
 import { roundHalfUp } from '../rules/whole-numbers';

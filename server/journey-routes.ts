@@ -1,7 +1,7 @@
 // Shifts ("Jornada"): one open row per account at most, the completed list, start and update.
 import { randomUUID } from 'node:crypto';
 import { parseIsoInstant } from '../rules/date-keys';
-import { emptyJourneyState } from '../shell/records';
+import { emptyJourneyState } from '../model/records';
 import { requireAccount } from './auth-guard';
 import { requestStamp, type RequestContext, type Route } from './context';
 import type { Db } from './database';

@@ -11,7 +11,7 @@ import {
 } from '../rules/period-costs';
 import { shortDateLabel } from '../rules/period-labels';
 import { periodRange, recordIsInRange } from '../rules/period-ranges';
-import { localDateKey } from '../shell/zoned-time';
+import { localDateKey } from '../rules/zoned-time';
 import { loadAccountData } from './account-data';
 import { requireAccount } from './auth-guard';
 import type { RequestContext, Route } from './context';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../shell/records';
+import { defaultSettings } from '../model/records';
 import { signedIn, startTestServer, type ApiClient, type TestServer } from './test-support';
 
 let server: TestServer;

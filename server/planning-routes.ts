@@ -1,6 +1,6 @@
 // The planning save (settings and the recurring costs in one request) and the risk-area preferences.
 import { randomUUID } from 'node:crypto';
-import { settingsFromRecord } from '../shell/records';
+import { settingsFromRecord } from '../model/records';
 import { accountRecord } from './accounts';
 import { loadAccountData, saveAccountDocuments, saveAreaPreferences } from './account-data';
 import { requireAccount } from './auth-guard';

@@ -24,7 +24,7 @@ import { settle } from './testing/fake-fetch';
 import { installAnsweringPhone, loadLifecycleMarkup } from './testing/lifecycle-page';
 import { journeyRuntime } from '../records/journey-hooks';
 import { profileState } from '../profile/profile-hooks';
-import { cameraState } from '../safety/camera-bridge';
+import { cameraState } from './camera-bridge';
 
 interface Observation {
   generation: number;

@@ -1,10 +1,10 @@
 // Stored units (integer cents, metres, minutes, basis points, instants) to the texts the driver reads,
 // and Brazilian-notation texts back to those units. Pure: importable under Node, no DOM at import.
 import { published } from './publish';
-import { localDateKey } from './zoned-time';
+import { localDateKey } from '../rules/zoned-time';
 
-export { PRODUCT_TIME_ZONE, formatZonedParts, localDateKey, localTimeKey, zoneFormatters } from './zoned-time';
-export type { InstantLike, ZonedParts } from './zoned-time';
+export { PRODUCT_TIME_ZONE, formatZonedParts, localDateKey, localTimeKey, zoneFormatters } from '../rules/zoned-time';
+export type { InstantLike, ZonedParts } from '../rules/zoned-time';
 
 const MAX_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
 const NO_BREAK_SPACES = /[\u00a0\u202f]/g;

@@ -21,7 +21,7 @@ import { AUTH_SESSION_ESTABLISHED_STORAGE_KEY, hasEstablishedAuthSession, markAu
 import { removeFakePhone } from './testing/fake-phone';
 import { installFakeFetch, settle, type FakeReply, type FakeServer } from './testing/fake-fetch';
 import { installAnsweringPhone, loadLifecycleMarkup, type AnsweringPhone } from './testing/lifecycle-page';
-import { cameraState } from '../safety/camera-bridge';
+import { cameraState } from './camera-bridge';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 

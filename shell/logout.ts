@@ -23,7 +23,7 @@ import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { session } from './session';
 import { clearEstablishedAuthSession } from './store';
-import { cameraIsActive, cameraRequest, cameraState, type CameraState } from '../safety/camera-bridge';
+import { cameraIsActive, cameraRequest, cameraState, type CameraState } from './camera-bridge';
 
 export const LOGOUT_TIMEOUT_MS = 8000;
 const SIGNED_OUT_MESSAGE = 'Você saiu da conta neste aparelho.';

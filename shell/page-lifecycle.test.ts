@@ -84,7 +84,7 @@ import { removeFakePhone } from './testing/fake-phone';
 import { deferred, installFakeFetch, type FakeReply, type FakeServer } from './testing/fake-fetch';
 import { installAnsweringPhone } from './testing/lifecycle-page';
 import { journeyRuntime } from '../records/journey-hooks';
-import { cameraState } from '../safety/camera-bridge';
+import { cameraState } from './camera-bridge';
 import { layOutBody } from './testing/screen-queries';
 
 let server: FakeServer;

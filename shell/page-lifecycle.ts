@@ -24,7 +24,7 @@ import {
   renderDashboardView,
 } from '../dashboard/dashboard-hooks';
 import { journeyRuntime, refreshJourneyState } from '../records/journey-hooks';
-import { cameraState } from '../safety/camera-bridge';
+import { cameraState } from './camera-bridge';
 import {
   isSecurityCameraPanelVisible,
   refreshSecurityCameraPanel,

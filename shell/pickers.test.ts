@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenFile } from '../scripts/markup';
 import { isDrovelDialogOpen, promptDrovel } from './dialog';
 import { DrovelPickers, closeOpenPicker, fieldLabel, isPickerOpen, openDate, openSelect } from './pickers';
-import { localDateKey } from './zoned-time';
+import { localDateKey } from '../rules/zoned-time';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -17,7 +17,7 @@ import {
 } from './records';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { runMode } from './run-mode';
-import { localDateKey } from './zoned-time';
+import { localDateKey } from '../rules/zoned-time';
 
 function pageStore(): Storage | null {
   try {

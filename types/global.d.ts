@@ -43,12 +43,12 @@ declare global {
     google?: { accounts?: { id?: import('../shell/google-sign-in').GoogleIdentityServices } };
 
     // --- rules ---
-    DrovelPlanningRules: typeof import('../rules/publish-cost-rules').DrovelPlanningRules;
+    DrovelPlanningRules: typeof import('../shell/publish-cost-rules').DrovelPlanningRules;
     DrovelOperationCosts: typeof import('../rules/operating-costs').DrovelOperationCosts;
     DrovelPlanningCosts: typeof import('../rules/cost-breakdown').DrovelPlanningCosts;
-    driverFinanceMetrics: import('../rules/publish-time-rules').DriverFinanceMetricsService;
-    DrovelJourneyRules: import('../rules/publish-time-rules').DrovelJourneyRulesService;
-    DrovelPeriodSelection: import('../rules/publish-time-rules').DrovelPeriodSelectionService;
+    driverFinanceMetrics: import('../shell/publish-time-rules').DriverFinanceMetricsService;
+    DrovelJourneyRules: import('../shell/publish-time-rules').DrovelJourneyRulesService;
+    DrovelPeriodSelection: import('../shell/publish-time-rules').DrovelPeriodSelectionService;
 
     // --- copilot ---
     /** The phone's entry points: each answers whether the page could do what was asked. */

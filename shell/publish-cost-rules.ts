@@ -2,11 +2,11 @@
 // shell and the screens loaded after it find them, and re-exports the cost rules for the modules
 // that import them directly (the shell's wrappers, the server's figures).
 
-import { publish } from '../shell/publish';
-import { DrovelPlanningCosts } from './cost-breakdown';
-import { dateFromKey, keyFromDate, localDateKey, validDateKey } from './date-keys';
-import { DrovelOperationCosts } from './operating-costs';
-import { planningPeriodRange } from './period-ranges';
+import { publish } from './publish';
+import { DrovelPlanningCosts } from '../rules/cost-breakdown';
+import { dateFromKey, keyFromDate, localDateKey, validDateKey } from '../rules/date-keys';
+import { DrovelOperationCosts } from '../rules/operating-costs';
+import { planningPeriodRange } from '../rules/period-ranges';
 import {
   allocateIntegerTotal,
   datesForWeekdays,
@@ -20,7 +20,7 @@ import {
   plannedDaysForYear,
   plannedWorkDatesForMonth,
   weekdaysFromPlannedWorkDates,
-} from './planning-calendar';
+} from '../rules/planning-calendar';
 
 /** The planning rules service: its own date operations and range, and the planning calendar with its goal split. */
 export const DrovelPlanningRules = {
@@ -43,14 +43,11 @@ export const DrovelPlanningRules = {
   goalTargetForPeriod,
 } as const;
 
-publish('DrovelPlanningRules', DrovelPlanningRules);
-publish('DrovelOperationCosts', DrovelOperationCosts);
-publish('DrovelPlanningCosts', DrovelPlanningCosts);
-
 export { DrovelOperationCosts, DrovelPlanningCosts };
-export * from './obligations';
-export * from './period-costs';
-export { build, canonicalize, categoryKey, categoryLabel, tenthShares } from './cost-breakdown';
-export type { CostBreakdown, CostBreakdownRow, CostInput } from './cost-breakdown';
-export { energyCostForKm, energyPerKm } from './operating-costs';
-export type { OperatingPreview, OperatingSuggestions, EnergySettings } from './operating-costs';
+
+/** Puts the rules on the window for the modules and the phone that read them there. */
+export function publishCostRules(): void {
+  publish('DrovelPlanningRules', DrovelPlanningRules);
+  publish('DrovelOperationCosts', DrovelOperationCosts);
+  publish('DrovelPlanningCosts', DrovelPlanningCosts);
+}

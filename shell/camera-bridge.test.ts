@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runAccountResets } from '../shell/account-reset';
-import { rejectPendingNativeRequests } from '../shell/bridge';
+import { runAccountResets } from './account-reset';
+import { rejectPendingNativeRequests } from './bridge';
 import { installFakePhone, removeFakePhone, type FakePhone } from '../shell/testing/fake-phone';
 import { cameraIsActive, cameraRequest, cameraState } from './camera-bridge';
 

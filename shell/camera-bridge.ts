@@ -1,7 +1,7 @@
 // The camera's messages to the phone and the camera state the rest of the page reads: whether a recording runs
 // decides, among others, whether the driver may sign out.
-import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
-import { installNativeBridgeRouter, nativeBridgeRequest, type NativePayload, type NativeReply } from '../shell/bridge';
+import { RESET_RANK, registerAccountReset } from './account-reset';
+import { installNativeBridgeRouter, nativeBridgeRequest, type NativePayload, type NativeReply } from './bridge';
 
 export interface CameraState {
   /** "idle", "starting", "active", "paused" or "stopping". */

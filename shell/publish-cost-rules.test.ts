@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { localDateKey } from '../shell/zoned-time';
-import './publish-cost-rules';
+import { localDateKey } from '../rules/zoned-time';
+import { publishCostRules } from './publish-cost-rules';
+
+publishCostRules();
 
 const page = globalThis as unknown as DrovelGlobals;
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { published } from '../shell/publish';
-import './publish-time-rules';
+import { publishTimeRules } from './publish-time-rules';
+
+publishTimeRules();
 
 describe('the published time rules', () => {
   it('serve the window under their global names, without a DOM', () => {

@@ -1,7 +1,7 @@
 // Publishes the finance metrics, the shift time rules and the period selection under their global
 // names. They load before the shell, which calls them directly; the page's own modules import them.
-import { publish } from '../shell/publish';
-import { DrovelPeriodSelection } from '../shell/period-selection';
+import { publish } from './publish';
+import { DrovelPeriodSelection } from './period-selection';
 import {
   aggregate,
   aggregateEntriesWithWorkSessions,
@@ -10,9 +10,9 @@ import {
   deriveFinancialLayers,
   goalProgress,
   rawTotals,
-} from './finance-metrics';
-import { journeyWorkDays } from './journey-days';
-import { effectivePausedMs, normalizeJourneyState, summary, workedMs } from './journey-rules';
+} from '../rules/finance-metrics';
+import { journeyWorkDays } from '../rules/journey-days';
+import { effectivePausedMs, normalizeJourneyState, summary, workedMs } from '../rules/journey-rules';
 
 export const driverFinanceMetrics = {
   journeyWorkDays,
@@ -48,6 +48,9 @@ export {
   workedMs,
 };
 
-publish('driverFinanceMetrics', driverFinanceMetrics);
-publish('DrovelJourneyRules', DrovelJourneyRules);
-publish('DrovelPeriodSelection', DrovelPeriodSelection);
+/** Puts the rules on the window for the modules and the phone that read them there. */
+export function publishTimeRules(): void {
+  publish('driverFinanceMetrics', driverFinanceMetrics);
+  publish('DrovelJourneyRules', DrovelJourneyRules);
+  publish('DrovelPeriodSelection', DrovelPeriodSelection);
+}

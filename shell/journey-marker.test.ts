@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   clearJourneyExplicitStopMarker,
   markJourneyExplicitlyStopped,
+  persistJourneyExplicitStopAt,
   readJourneyExplicitStopAt,
-} from '../shell/journey-marker';
-import { records } from '../shell/records';
-import { runMode } from '../shell/run-mode';
-import { persistJourneyExplicitStopAt } from './journey-stop-marker';
+} from './journey-marker';
+import { records } from './records';
+import { runMode } from './run-mode';
 
 beforeEach(() => {
   localStorage.clear();
