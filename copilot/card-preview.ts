@@ -3,9 +3,7 @@
 // as an image. Samples are illustrations: they never reach criteria, offers, history or the server.
 import { currentAccountId } from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
-import { dashboardPeriod } from '../shell/dashboard-period';
 import { setText } from '../shell/dom';
-import { shellDate } from '../shell/format';
 import {
   defaultCopilotPreferences,
   normalizeCriteriaMode,
@@ -14,6 +12,7 @@ import {
   type CriteriaMode,
 } from '../shell/records';
 import { readStorageText } from '../shell/store';
+import { operations } from '../shell/registries';
 import type { ObligationInput } from '../rules/obligations';
 import { overflyFixedCostPerKmForSettings } from '../rules/period-costs';
 import { chooseCardModel, loadCardAppearance, toggleCardIndicator } from './card-appearance';
@@ -244,10 +243,7 @@ export function cardExampleCriteria(): Record<string, unknown> {
       records.settings,
       records.obligations as readonly ObligationInput[],
       undefined,
-      {
-        today: shellDate.todayKey,
-        dashboardAnchor: dashboardPeriod.periodAnchor,
-      },
+      operations.planningContext(),
     ),
   };
 }

@@ -17,6 +17,8 @@ startShell();
 
 // 3. Screen modules loaded after the shell: planning editor, pickers, news and feedback,
 //    risk-area map, dashboard re-layout and home cards, copilot modules.
+import { installPlanningForm } from '../planning/planning-form';
+installPlanningForm();
 import '../shell/pickers';
 import { installCardPreview } from '../copilot/card-preview';
 installCardPreview();
