@@ -5,7 +5,7 @@ import type { DateKey } from '../rules/date-keys';
 import { plannedDaysForPeriod } from '../rules/planning-calendar';
 import { nonNegativeInteger, roundHalfUp } from '../rules/whole-numbers';
 import { dashboardPeriod } from '../shell/dashboard-period';
-import { byId } from '../shell/dom';
+import { bindOnce, byId } from '../shell/dom';
 import { shellDate } from '../shell/format';
 import { setEntryInput, setMoneyInput, setPercentageInput } from '../shell/input-setters';
 import { records, type Settings } from '../shell/records';
@@ -156,21 +156,26 @@ export function fillPlanningForm(): void {
   operations.syncPlanningChartMetrics();
 }
 
+/** Binds the calendar chips and the vehicle choices (each element once). */
+export function bindPlanningFormControls(): void {
+  installPlanningCalendar();
+  bindOnce(byId(VEHICLE_FIELD.ownership), 'change', () => {
+    syncVehicleFinancingFields();
+    syncVehicleRentalFields();
+  });
+  bindOnce(byId(VEHICLE_FIELD.rentalRecurrence), 'change', syncVehicleRentalFields);
+  bindOnce(byId(VEHICLE_FIELD.insurancePaymentMode), 'change', syncVehicleInsuranceFields);
+}
+
 const installed = { done: false };
 
-/** Provides the planning form's operations, its start-up step and the Menu's mount; binds its controls once. */
+/** Provides the planning form's operations, its start-up step and the Menu's mount; binds its controls. */
 export function installPlanningForm(): void {
+  bindPlanningFormControls();
   if (installed.done) return;
   installed.done = true;
   provideOperations({ mountPlanningEditor, planningContext });
   startUpSteps.register(START_UP_RANK.planningFields, preparePlanningUi);
   registerScreenPreparation('settings-modal', PREPARE_RANK.planningMount, mountPlanningEditor);
-  installPlanningCalendar();
   installQuickCostFocus();
-  byId(VEHICLE_FIELD.ownership)?.addEventListener('change', () => {
-    syncVehicleFinancingFields();
-    syncVehicleRentalFields();
-  });
-  byId(VEHICLE_FIELD.rentalRecurrence)?.addEventListener('change', syncVehicleRentalFields);
-  byId(VEHICLE_FIELD.insurancePaymentMode)?.addEventListener('change', syncVehicleInsuranceFields);
 }
