@@ -50,7 +50,7 @@ test('the first Menu opening mounts the planning form into its hosts and shows n
     routineFirst: 'planning-calendar-panel',
     goals: true,
     feedbackLast: 'planning-feedback',
-    controls: expect.any(Number) as number,
+    controls: expect.any(Number) as unknown,
     owners: ['planning-form'],
     formChildren: 0,
   });
