@@ -70,7 +70,7 @@ export function planningMonthTitle(month: MonthKey): string {
 
 /** The month `direction` months away, across years. */
 export function shiftMonthKey(month: MonthKey, direction: number): MonthKey {
-  const parts = monthParts(month) ?? monthParts(shellDate.todayKey.slice(0, 7));
+  const parts = monthParts(month) ?? monthParts(currentPlanningMonth());
   return parts ? monthKeyOf(shiftMonth(parts, direction)) : month;
 }
 
@@ -86,10 +86,15 @@ export function planningCalendarMonthText(): string {
 /** The calendar's month: the month field's, else the current São Paulo month. */
 export function planningCalendarMonth(): MonthKey {
   const text = planningCalendarMonthText();
-  return text === '' ? shellDate.todayKey.slice(0, 7) : text;
+  return text === '' ? currentPlanningMonth() : text;
 }
 
-/** Sets the month shown (the editor's opening sets the current one); draws nothing. */
+/** The current São Paulo month, which the editor's opening shows. */
+export function currentPlanningMonth(): MonthKey {
+  return shellDate.todayKey.slice(0, 7);
+}
+
+/** Sets the month shown (the editor's opening sets `currentPlanningMonth()`); draws nothing. */
 export function setPlanningCalendarMonth(month: MonthKey): void {
   const field = monthField();
   if (field) field.value = month;

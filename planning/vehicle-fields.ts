@@ -97,7 +97,7 @@ export function readVehiclePlanningConfig(): VehiclePlanningConfig {
   const dueDayText = planningFieldText(VEHICLE_FIELD.rentalDueDay).trim();
   const statedInstallments = wholeNumberFromText(planningFieldText(VEHICLE_FIELD.insuranceInstallments));
   return {
-    vehicleValueCents: Math.max(0, centsFromInput(planningFieldText(VEHICLE_FIELD.vehicleValue))),
+    vehicleValueCents: centsFromInput(planningFieldText(VEHICLE_FIELD.vehicleValue)),
     ipvaRateBps: basisPointsFromInput(planningFieldText(VEHICLE_FIELD.ipvaRate)),
     depreciationRateBps: 0,
     ownershipStatus,

@@ -55,6 +55,7 @@ test('the first Menu opening mounts the planning form into its hosts and shows n
     formChildren: 0,
   });
   expect(placed.controls).toBeGreaterThan(20);
+  await expect(page.locator('label[for="planning-daily-goal"]')).toHaveText('Meta diária (R$)');
   for (const id of ['planning-vehicle-name', 'planning-daily-goal', 'planning-calendar-panel', 'obligation-rows']) {
     await expect(page.locator(`#${id}`)).toBeHidden();
   }
