@@ -12,10 +12,11 @@ import { publishDialogService } from '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
-// 3. Screen modules, after the shell: the cache state every write touches, the pickers, the launch sheet and its
-//    forms, the Menu's state, the copilot's card preview, criteria form, Início, captured offers, entry points and
-//    modules, and the copilot's places in the shell's life.
+// 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
+//    launch sheet and its forms, the Menu's state, the copilot's card preview, criteria form, Início, captured
+//    offers, entry points and modules, and the copilot's places in the shell's life.
 import { installMetricsState } from '../dashboard/metrics-state';
+import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
 import { installLaunchSheet } from '../records/launch-sheet';
 import { installProfileState } from '../profile/profile-state';
@@ -41,6 +42,7 @@ startNavigation();
 startShell();
 
 installMetricsState();
+installPlanningForm();
 installPickers();
 installLaunchSheet();
 installProfileState();
