@@ -24,6 +24,8 @@ import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 installCopilotPreferencesForm();
 import { installCopilotHome } from '../copilot/copilot-home';
 installCopilotHome();
+import { installSecurityCameraControls } from '../safety/camera-controls';
+installSecurityCameraControls();
 import { installCapturedOffers } from '../copilot/captured-offers';
 installCapturedOffers();
 import { publishCopilotEntryPoints } from '../copilot/entry-points';

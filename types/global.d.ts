@@ -61,6 +61,8 @@ declare global {
     DrovelReorganization?: DrovelReorganizationService;
 
     // --- later subsystems (optional services) ---
+    /** The phone reports the outcome of exporting a camera recording (an object or its JSON text). */
+    DrovelCameraExportResult?: typeof import('../safety/camera-controls').DrovelCameraExportResult;
   }
 
   /** What other parts read of the copilot modules: the phone's master and tools switches and the two tool flags. */
