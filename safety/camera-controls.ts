@@ -199,7 +199,7 @@ function onTabKey(event: KeyboardEvent): void {
   document.querySelector<HTMLElement>(`[data-camera-tab="${next}"]`)?.focus();
 }
 
-let installed = false;
+let stepsRegistered = false;
 
 /** Binds every panel control once, publishes the export entry point and provides the camera operations. */
 export function installSecurityCameraControls(): void {
@@ -213,16 +213,18 @@ export function installSecurityCameraControls(): void {
     toggleCameraFromHome,
   });
   publish('DrovelCameraExportResult', DrovelCameraExportResult);
-  if (installed) return;
-  installed = true;
-  phoneRuntimeSteps.register(PHONE_RUNTIME_RANK.camera, () =>
-    cameraState.cameraToggleInFlight ? undefined : refreshSecurityCameraRuntimeState(),
-  );
-  quickActionSteps.register(QUICK_ACTION_RANK.cameraPanel, () =>
-    hasNativeBridge() && isSecurityCameraPanelVisible() ? refreshSecurityCameraPanel() : undefined,
-  );
+  if (!stepsRegistered) {
+    stepsRegistered = true;
+    phoneRuntimeSteps.register(PHONE_RUNTIME_RANK.camera, () =>
+      cameraState.cameraToggleInFlight ? undefined : refreshSecurityCameraRuntimeState(),
+    );
+    quickActionSteps.register(QUICK_ACTION_RANK.cameraPanel, () =>
+      hasNativeBridge() && isSecurityCameraPanelVisible() ? refreshSecurityCameraPanel() : undefined,
+    );
+  }
   const panelElement = byId('security-camera-panel');
-  if (!panelElement) return;
+  if (!panelElement || panelElement.dataset.cameraControls === 'bound') return;
+  panelElement.dataset.cameraControls = 'bound';
   panelElement.addEventListener('click', onPanelClick);
   panelElement.addEventListener('change', onPanelChange);
   panelElement.addEventListener('input', onPanelInput);
