@@ -12,8 +12,8 @@ import {
   stopSecurityCameraPolling,
   toggleCameraFromHome,
 } from './camera-commands';
-import { DrovelCameraExportResult } from './camera-controls';
-import { cameraPanelState } from './camera-panel-hooks';
+import { DrovelCameraExportResult, installSecurityCameraControls } from './camera-controls';
+import { cameraPanelState } from './camera-panel-state';
 import { cameraView } from './camera-view-state';
 import { layOutCameraSection, resetCameraPage } from './testing/camera-page';
 
@@ -29,6 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetCameraPage();
   layOutCameraSection();
+  installSecurityCameraControls();
   phone = installScriptedPhone();
   reportPhases({ state: 'idle', active: false });
   phone.on('camera_state', () => ({ ok: true, state: (phases.length > 1 ? phases.shift() : phases[0])! }));
@@ -296,6 +297,15 @@ describe('the poll', () => {
     expect(phone.of('camera_list').length).toBe(before + 1);
     expect(phone.of('camera_state').length).toBe(before + 1);
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+  });
+
+  it('stops at the account reset', async () => {
+    prepareSecurityCameraPanel();
+    await vi.advanceTimersByTimeAsync(10);
+    runAccountResets({ clearJourney: false });
+    const before = phone.sent.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(phone.sent).toHaveLength(before);
   });
 
   it('sends nothing while another page shows, and stops when asked', async () => {

@@ -1,14 +1,13 @@
 // The camera's traffic with the phone: the full and state-only reads with their two sequence counters, the
 // panel's 1.5 s poll, the panel's configuration and recording commands, and the start, stop and cancel from the
 // Início switch confirmed by polling the phone's state.
-import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, type NativePayload, type NativeReply } from '../shell/bridge';
 import { cameraIsActive, cameraRequest, cameraState, type CameraState } from '../shell/camera-bridge';
 import { errorMessage, failureMessage } from '../shell/caught-failures';
 import { delay } from '../shell/async';
 import { byId } from '../shell/dom';
 import { isRecord } from '../model/records';
-import { cameraPanelState } from './camera-panel-hooks';
+import { cameraPanelState } from './camera-panel-state';
 import {
   CAMERA_RECORDING_TEXT,
   renderCameraHomeToggle,
@@ -29,10 +28,6 @@ const CONFIRM_TIMEOUT_MS = 12000;
 const CONFIRM_MIN_MS = 1000;
 
 const panel = cameraPanelState;
-
-registerAccountReset(RESET_RANK.camera, () => {
-  stopSecurityCameraPolling();
-});
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

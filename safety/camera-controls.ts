@@ -24,7 +24,7 @@ import {
   stopSecurityCameraPolling,
   toggleCameraFromHome,
 } from './camera-commands';
-import { cameraPanelState } from './camera-panel-hooks';
+import { cameraPanelState } from './camera-panel-state';
 import {
   renderCameraPanelFrame,
   renderSecurityCameraPanel,

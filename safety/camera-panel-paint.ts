@@ -4,7 +4,7 @@ import { cameraIsActive, cameraState, type CameraState } from '../shell/camera-b
 import { byId, setHidden, setText } from '../shell/dom';
 import { shellDate } from '../shell/format';
 import { createIcon } from '../shell/icon-parts';
-import { cameraPanelState } from './camera-panel-hooks';
+import { cameraPanelState } from './camera-panel-state';
 import { formatCameraBytes, formatCameraDuration } from './camera-format';
 import {
   cameraRecordingRowText,
