@@ -276,16 +276,6 @@ function recordingRow(recording: CameraRecording): HTMLLIElement {
   gallery.classList.toggle('is-pending', !recording.gallerySaved && recording.galleryError !== '');
   gallery.textContent = words.gallery;
   body.append(start, details, gallery);
-  if (words.canRetryGallery) {
-    const retry = document.createElement('button');
-    retry.type = 'button';
-    retry.className = 'btn btn-secondary camera-recording-retry';
-    retry.dataset.cameraAction = 'gallery';
-    retry.dataset.filename = recording.filename;
-    retry.textContent = 'Tentar salvar na galeria';
-    body.append(retry);
-  }
-
   const actions = document.createElement('div');
   actions.className = 'camera-recording-actions';
   actions.append(
@@ -293,6 +283,15 @@ function recordingRow(recording: CameraRecording): HTMLLIElement {
     iconButton('Excluir gravação', 'delete', recording.filename, 'trash'),
   );
   row.append(frame, body, actions);
+  if (words.canRetryGallery) {
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'btn btn-secondary camera-recording-retry';
+    retry.dataset.cameraAction = 'gallery';
+    retry.dataset.filename = recording.filename;
+    retry.textContent = 'Tentar salvar na galeria';
+    row.append(retry);
+  }
   return row;
 }
 

@@ -34,6 +34,19 @@ async function recordOneMinute(page: Page, phone: PhoneDriver): Promise<void> {
   await expect(homeLine(page)).toHaveText('Câmera Secreta gravando.');
   await cameraSwitch(page).click();
   await expect(homeLine(page)).toHaveText('Câmera desligada. O arquivo será salvo em segundo plano.');
+  // The phone tells the page once the file is closed; the switch is usable again after that read.
+  await page.waitForTimeout(350);
+  await phone.raiseEvent('drovel:native-runtime-updated');
+  await expect(cameraSwitch(page)).toBeEnabled();
+}
+
+/** One shot of the whole Início page, then back to the phone's screen. */
+async function shootWhole(page: Page, name: string): Promise<void> {
+  const height = await page.evaluate(() => document.getElementById('copilot-modal')?.scrollHeight ?? 780);
+  await page.setViewportSize({ width: 360, height: Math.min(height + 80, 4000) });
+  await settleMotion(page);
+  await page.screenshot({ path: `${screenshotDir}/${name}.png` });
+  await page.setViewportSize({ width: 360, height: 780 });
 }
 
 /** True when nothing inside the panel reaches past the screen's width. */
@@ -204,13 +217,15 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.locator('#camera-recording-banner')).toBeVisible();
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${screenshotDir}/camera-config-recording-${theme}.png` });
+      await shootWhole(page, `camera-config-recording-${theme}-full`);
       expect(await panelOverflows(page)).toEqual([]);
 
       await page.getByRole('tab', { name: 'Gravações' }).click();
       await expect(page.locator('.camera-recording')).toHaveCount(2);
-      await page.evaluate(() => document.getElementById('copilot-modal')?.scrollTo(0, 0));
+      await page.evaluate(() => document.querySelector('.camera-filters')?.scrollIntoView({ block: 'start' }));
       await settleMotion(page);
       await page.screenshot({ path: `${screenshotDir}/camera-recordings-${theme}.png` });
+      await shootWhole(page, `camera-recordings-${theme}-full`);
       expect(await panelOverflows(page)).toEqual([]);
       expect(scriptProblems(problems)).toEqual([]);
     },
