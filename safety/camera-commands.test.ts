@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showCopilotMenu } from '../copilot/copilot-home';
 import { installScriptedPhone, type Message, type ScriptedPhone } from '../copilot/testing/home-page';
 import { runAccountResets } from '../shell/account-reset';
 import { cameraState } from '../shell/camera-bridge';
@@ -297,6 +298,18 @@ describe('the poll', () => {
     expect(phone.of('camera_list').length).toBe(before + 1);
     expect(phone.of('camera_state').length).toBe(before + 1);
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+  });
+
+  it('stops when the Início home shows', async () => {
+    prepareSecurityCameraPanel();
+    await vi.advanceTimersByTimeAsync(10);
+    showCopilotMenu();
+    el('copilot-detail-view').hidden = false; // even were the section still on screen, no tick would come
+    el('copilot-section-camera').hidden = false;
+    await vi.advanceTimersByTimeAsync(10);
+    const before = phone.of('camera_list').length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(phone.of('camera_list')).toHaveLength(before);
   });
 
   it('stops at the account reset', async () => {
