@@ -203,6 +203,50 @@ describe('recordings', () => {
   });
 });
 
+describe('the Início card', () => {
+  it.each([
+    ['idle', { state: 'idle' }, 'Desligada', 'Ligar Câmera Secreta', 'false', false],
+    ['starting on the phone', { state: 'starting' }, 'Preparando', 'Cancelar início da Câmera Secreta', 'true', false],
+    ['recording', { state: 'active', active: true }, 'Gravando', 'Desligar Câmera Secreta', 'true', false],
+    ['paused', { state: 'paused' }, 'Gravando', 'Desligar Câmera Secreta', 'true', false],
+    [
+      'stopping, though still flagged active',
+      { state: 'stopping', active: true },
+      'Desligada',
+      'Ligar Câmera Secreta',
+      'false',
+      true,
+    ],
+  ])('%s', (_, state, status, label, checkedState, disabled) => {
+    cameraState.securityCameraState = state;
+    renderSecurityCameraPanel();
+    const toggle = el<HTMLButtonElement>('camera-home-toggle');
+    expect(text('camera-home-status')).toBe(status);
+    expect(toggle.getAttribute('aria-label')).toBe(label);
+    expect(toggle.getAttribute('aria-checked')).toBe(checkedState);
+    expect(toggle.disabled).toBe(disabled);
+    expect(el('camera-home-card').classList.contains('is-active')).toBe(checkedState === 'true');
+  });
+
+  it('shows the banner while recording, after the phone’s lens and time', () => {
+    cameraState.securityCameraState = {
+      state: 'active',
+      active: true,
+      camera: 'front',
+      elapsedMs: 65_400,
+      usedBytes: 7_456_000_000,
+    };
+    renderSecurityCameraPanel();
+    expect(el('camera-recording-banner').hidden).toBe(false);
+    expect(text('camera-banner-title')).toBe('Gravando pela câmera frontal');
+    expect(text('camera-banner-detail')).toBe('01:05 · 7,46 GB usados');
+    expect(checked('camera-facing')).toBe('back');
+    cameraState.securityCameraState = { state: 'idle' };
+    renderSecurityCameraPanel();
+    expect(el('camera-recording-banner').hidden).toBe(true);
+  });
+});
+
 describe('phone runtime step', () => {
   it('reads the state unless a start or stop runs', async () => {
     cameraState.cameraToggleInFlight = true;
