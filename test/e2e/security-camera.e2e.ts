@@ -94,6 +94,21 @@ appTest.describe('the camera switch on Início', () => {
     },
   );
 
+  appTest(
+    'the phone’s quick action opens the camera section and starts it once',
+    async ({ page, openApp, account, phone }) => {
+      await signInWithMaster(page, openApp, account);
+      await phone.setCamera({ startingMs: 300 });
+      const started = await phone.callEntryPoint('DrovelStartCameraFromQuickAction');
+      expect(started.result).toBe(true);
+      await expect(page.locator('#copilot-section-camera')).toBeVisible();
+      await expect(cameraStatus(page)).toHaveText('Gravando');
+      const again = await phone.callEntryPoint('DrovelStartCameraFromQuickAction');
+      expect(again.result).toBe(true);
+      expect(await phone.sent('camera_start')).toHaveLength(1);
+    },
+  );
+
   appTest('a second tap during the start cancels it', async ({ page, openApp, account, phone }) => {
     await signInWithMaster(page, openApp, account);
     await phone.setCamera({ startingMs: 4000 });
