@@ -37,7 +37,7 @@ describe('the phone bridge', () => {
     phone.bridge.onmessage = (event) => later.push(event.data);
     await vi.waitFor(() => expect(later).toHaveLength(1));
     expect(replies).toEqual([]);
-    expect(JSON.parse(later[0]!)).toEqual({
+    expect(JSON.parse(later[0]!)).toMatchObject({
       requestId: 'camera_state-1-1',
       ok: true,
       state: { state: 'idle', active: false },

@@ -7,6 +7,13 @@ import { journeyWorkDays } from '../rules/journey-days';
 import { periodSelectionLabel } from '../rules/period-labels';
 import { periodRange, recordIsInRange } from '../rules/period-ranges';
 import { goalTargetForPeriod } from '../rules/planning-calendar';
+import {
+  cameraRecordingsKey,
+  filterCameraRecordings,
+  groupCameraRecordings,
+  normalizeCameraRecordings,
+  type CameraRecordingFilter,
+} from '../safety/camera-recordings';
 
 type Loose = Record<string, unknown>;
 
@@ -221,6 +228,33 @@ async function loadCostRules(): Promise<{
   return { distributed, preview };
 }
 
+/** 2,000 recordings over two months, as the camera panel's list filters, keys and groups them on each poll. */
+function cameraRecordingsBench(): Record<string, number> {
+  const rand = random(7_101);
+  const now = Date.parse('2026-12-31T15:00:00Z');
+  const recordings = normalizeCameraRecordings(
+    Array.from({ length: 2000 }, (_, i) => ({
+      filename: `drovel-${i}.mp4`,
+      startedAt: i % 97 === 0 ? 0 : now - Math.floor(rand() * 60 * 24) * HOUR,
+      durationMs: 300_000,
+      sizeBytes: 35_000_000 + i,
+      gallerySaved: i % 3 !== 0,
+      galleryError: i % 9 === 0 ? 'Sem permissão.' : '',
+      thumbnailDataUrl: 'data:image/png;base64,iVBORw0KGgo=',
+    })),
+  );
+  const clock = { now, todayKey: '2026-12-31', from: '2026-11-15', to: '2026-12-20' };
+  const result: Record<string, number> = {};
+  for (const filter of ['all', 'week', 'period'] as CameraRecordingFilter[]) {
+    result[`${filter}Ms`] = median(() => {
+      const kept = filterCameraRecordings(recordings, filter, clock);
+      cameraRecordingsKey(filter, kept);
+      return groupCameraRecordings(kept, clock);
+    });
+  }
+  return result;
+}
+
 async function main(): Promise<void> {
   const five = generateAccount(5);
   const one = generateAccount(1);
@@ -254,6 +288,7 @@ async function main(): Promise<void> {
     distributedVehicleCosts: distributed ? 'included' : 'absent',
     periodFigures: periods,
     operatingPreview: preview ? { medianMs: median(() => preview(five, anchor), 200) } : 'absent',
+    cameraRecordings2000: cameraRecordingsBench(),
     scaling: {
       yearFiguresOneYearMs: yearOne,
       yearFiguresFiveYearsMs: periods.Ano?.medianMs ?? null,

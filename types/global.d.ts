@@ -69,6 +69,8 @@ declare global {
     DrovelSupportDiagnostics?: DrovelSupportDiagnosticsService;
     /** The risk-area map and alerts. */
     DrovelAreas?: DrovelAreasService;
+    /** The phone reports the outcome of exporting a camera recording (an object or its JSON text). */
+    DrovelCameraExportResult?: typeof import('../safety/camera-controls').DrovelCameraExportResult;
   }
 
   interface DrovelPlanningFlowService {
