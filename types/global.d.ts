@@ -61,6 +61,14 @@ declare global {
     DrovelReorganization?: DrovelReorganizationService;
 
     // --- later subsystems (optional services) ---
+
+    // --- profile and support ---
+    /** The diagnostics log: recent failures of the ready account, in memory only; starts in the page head. */
+    DrovelSupportDiagnostics?: import('../profile/diagnostics-log').SupportDiagnosticsService;
+    /** The news and feedback module; callers test that it is present and never wait on it. */
+    DrovelExperience?: import('../profile/experience').ExperienceService;
+    /** The guided planning editor as the Menu routes to it: whether it takes a section key, and opening it there. */
+    DrovelPlanningFlow?: DrovelPlanningFlowService;
   }
 
   /** What other parts read of the copilot modules: the phone's master and tools switches and the two tool flags. */
@@ -70,6 +78,16 @@ declare global {
     toolPreferences?(): Record<string, unknown>;
     masterAllowed?(): boolean;
     toolsAllowed?(): boolean;
+  }
+
+  /** What the Menu and the shell call of the guided planning editor; every member is optional until it is built. */
+  interface DrovelPlanningFlowService {
+    handles?(route: string): boolean;
+    open?(route: string): unknown;
+    isOpen?(): boolean;
+    back?(): unknown;
+    close?(): unknown;
+    [member: string]: unknown;
   }
 
   /** The phone's request/reply channel. The page writes its own marker and replaces onmessage. */
