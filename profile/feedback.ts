@@ -184,6 +184,8 @@ function writeStatus(form: FeedbackForm, text: string, mark: 'is-success' | 'is-
   form.status.textContent = text;
   form.status.classList.remove('is-success', 'is-error');
   if (mark && text) form.status.classList.add(mark);
+  // On a phone screen the line sits under the button; the answer must not stay below the fold.
+  if (text && typeof form.status.scrollIntoView === 'function') form.status.scrollIntoView({ block: 'nearest' });
 }
 
 /** The line a stored message answers with; a reply without a protocol leaves the number out. */
