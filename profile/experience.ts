@@ -4,17 +4,12 @@ import { publish } from '../shell/publish';
 import { accountChanged, renderFeedback } from './feedback';
 import { renderNews } from './news';
 
-export interface ExperienceService {
+export const DrovelExperience = {
   /** Resets the feedback form and the log when the ready account changed. */
-  accountChanged(): void;
-  /** Which Menu section (or "menu", "navigation") shows; nothing depends on it yet. */
-  sectionChanged(section: string): void;
-}
-
-export const DrovelExperience: ExperienceService = {
   accountChanged,
-  sectionChanged: () => undefined,
-};
+  /** Which Menu section (or "menu", "navigation") shows; nothing depends on it yet. */
+  sectionChanged: (_section: string): void => undefined,
+} satisfies DrovelExperienceService;
 
 /** Builds the news and the feedback form, publishes the service and reads the account context once. */
 export function installExperience(): void {

@@ -249,7 +249,7 @@ export async function submitFeedback(form: FeedbackForm | null = currentForm): P
     form.submit.disabled = false;
     form.submit.textContent = LABEL.another;
     form.message.value = '';
-    published('DrovelSupportDiagnostics')?.clear();
+    published('DrovelSupportDiagnostics')?.clear?.();
   } catch {
     if (experienceState.generation !== generation) return;
     // The server's own words are not the driver's: the retry keeps the same message and client id.
@@ -279,6 +279,6 @@ export function accountChanged(): void {
   const inFlight = experienceState.inFlight;
   experienceState.inFlight = null;
   inFlight?.abort();
-  published('DrovelSupportDiagnostics')?.clear();
+  published('DrovelSupportDiagnostics')?.clear?.();
   renderFeedback();
 }

@@ -7,7 +7,7 @@ import { openPage, setIconButtonLabel } from '../shell/navigation';
 import { published } from '../shell/publish';
 import { operations } from '../shell/registries';
 import { prepareAppearancePanel } from '../shell/theme';
-import { profileState } from './profile-hooks';
+import { profileState, setProfilePlanningDirty } from './profile-state';
 import { syncSupportAppVersion } from './support';
 
 export interface ProfileSectionDefinition {
@@ -36,9 +36,7 @@ export const profileMenu = {
 const BACK_LABEL = 'Mais';
 const BACK_ACCESSIBLE_LABEL = 'Voltar para Mais';
 
-export function setProfilePlanningDirty(dirty: boolean): void {
-  profileState.profilePlanningDirty = Boolean(dirty);
-}
+export { setProfilePlanningDirty };
 
 export function profileHasUnsavedChanges(): boolean {
   return profileState.profilePlanningDirty;
@@ -69,7 +67,7 @@ function openPlanningEditor(key: string): void {
 
 function tellExperience(section: string): void {
   try {
-    published('DrovelExperience')?.sectionChanged(section);
+    published('DrovelExperience')?.sectionChanged?.(section);
   } catch {
     // The news and feedback module keeps its own state; the Menu never waits on it.
   }

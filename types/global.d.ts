@@ -60,15 +60,44 @@ declare global {
     /** The copilot modules' service (master, tools, bubble); absent until its module loads. */
     DrovelReorganization?: DrovelReorganizationService;
 
-    // --- later subsystems (optional services) ---
-
-    // --- profile and support ---
-    /** The diagnostics log: recent failures of the ready account, in memory only; starts in the page head. */
-    DrovelSupportDiagnostics?: import('../profile/diagnostics-log').SupportDiagnosticsService;
-    /** The news and feedback module; callers test that it is present and never wait on it. */
-    DrovelExperience?: import('../profile/experience').ExperienceService;
-    /** The guided planning editor as the Menu routes to it: whether it takes a section key, and opening it there. */
+    // --- later subsystems (optional services): absent until their module loads; callers test for them ---
+    /** The "ZE Zodi" planning editor. */
     DrovelPlanningFlow?: DrovelPlanningFlowService;
+    /** News, help and feedback: told of account and navigation changes. */
+    DrovelExperience?: DrovelExperienceService;
+    /** The support diagnostics log. */
+    DrovelSupportDiagnostics?: DrovelSupportDiagnosticsService;
+    /** The risk-area map and alerts. */
+    DrovelAreas?: DrovelAreasService;
+  }
+
+  interface DrovelPlanningFlowService {
+    /** Whether a Menu section key is one of the editor's routes. */
+    handles?: (route: string) => boolean;
+    open?: (route?: string) => unknown;
+    isOpen?: () => boolean;
+    back?: () => unknown;
+    close?: () => unknown;
+    [operation: string]: unknown;
+  }
+
+  interface DrovelExperienceService {
+    accountChanged?: () => unknown;
+    sectionChanged?: (section: string) => unknown;
+    [operation: string]: unknown;
+  }
+
+  interface DrovelSupportDiagnosticsService {
+    record?(row: import('../shell/diagnostics').DiagnosticsRow): unknown;
+    clear?(): void;
+    snapshot?(): import('../profile/diagnostics-log').DiagnosticsSnapshotRow[];
+    [operation: string]: unknown;
+  }
+
+  interface DrovelAreasService {
+    open?: () => unknown;
+    enable?: () => unknown;
+    [operation: string]: unknown;
   }
 
   /** What other parts read of the copilot modules: the phone's master and tools switches and the two tool flags. */
@@ -78,16 +107,6 @@ declare global {
     toolPreferences?(): Record<string, unknown>;
     masterAllowed?(): boolean;
     toolsAllowed?(): boolean;
-  }
-
-  /** What the Menu and the shell call of the guided planning editor; every member is optional until it is built. */
-  interface DrovelPlanningFlowService {
-    handles?(route: string): boolean;
-    open?(route: string): unknown;
-    isOpen?(): boolean;
-    back?(): unknown;
-    close?(): unknown;
-    [member: string]: unknown;
   }
 
   /** The phone's request/reply channel. The page writes its own marker and replaces onmessage. */
