@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT_CONTEXT_STATUS, setAccountContextStatus } from '../shell/account-context';
+import {
+  ACCOUNT_CONTEXT_STATUS,
+  raiseAccountContextGeneration,
+  setAccountContextStatus,
+} from '../shell/account-context';
 import { records, type AccountUser } from '../shell/records';
 import { runMode } from '../shell/run-mode';
 import { deferred, installFakeFetch, settle, type FakeReply } from '../shell/testing/fake-fetch';
@@ -365,6 +369,23 @@ describe('saving', () => {
     expect(putBodies(server).map((body) => body.avatarData)).toEqual([NEW_PHOTO, NEW_PHOTO]);
     expect(records.currentUser?.avatarData).toBe(NEW_PHOTO);
     expect(text('account-avatar-title')).toBe('Foto de perfil');
+  });
+
+  it('drops a save still waiting when the account changes, so the next account never gets these fields', async () => {
+    const first = deferred<FakeReply>();
+    const server = installFakeFetch(() => first.promise);
+    accountPanel.accountAvatarDraft = NEW_PHOTO;
+    accountPanel.accountAvatarPending = true;
+    const confirming = confirmAccountAvatar();
+    await settle();
+    const saving = saveAccountProfile();
+    raiseAccountContextGeneration();
+    records.currentUser = { id: 'u2', name: 'Caio' };
+    first.resolve({ status: 200, body: { user: user() } });
+    await confirming;
+    await expect(saving).resolves.toBe(false);
+    expect(server.calls).toHaveLength(1);
+    expect(records.currentUser).toEqual({ id: 'u2', name: 'Caio' });
   });
 
   it('"Cancelar" drops the preview back to the saved photo without an error mark', () => {

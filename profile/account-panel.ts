@@ -1,6 +1,7 @@
 // The Menu's account panel ("Editar perfil") and the account card at the top of the Menu list: the name, phone
 // and photo of the signed-in account, changed through one profile update that counts only once the server
 // answered. Saves run one after another, so a later save never sends a photo an earlier one has replaced.
+import { captureAccountContext } from '../shell/account-context';
 import { setCurrentUser } from '../shell/account-reset-steps';
 import { api } from '../shell/api-client';
 import { bindOnce, byId } from '../shell/dom';
@@ -214,7 +215,9 @@ let saveQueue: Promise<unknown> = Promise.resolve();
  * foto" runs chooses its photo only once the confirmation has landed, so it sends the confirmed photo.
  */
 export function persistAccountProfile(options: PersistAccountProfileOptions = {}): Promise<boolean> {
-  const run = saveQueue.then(() => persistNow(options));
+  // A save still waiting when the account changes would send one account's fields to the next: it is dropped.
+  const context = captureAccountContext({ accountId: true });
+  const run = saveQueue.then(() => (context.stillCurrent() ? persistNow(options) : false));
   saveQueue = run.catch(() => undefined);
   return run;
 }

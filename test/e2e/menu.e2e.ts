@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { signInToHome, type Theme } from './app-steps';
 import { appTest, expect, screenshotDir, test } from './fixtures';
-import { settleMotion } from './navigation-helpers';
+import { revealApp, settleMotion } from './navigation-helpers';
 
 const SECTIONS = [
   ['access', 'Editar perfil'],
@@ -126,3 +126,19 @@ appTest(
     await expect(page.locator('#settings-modal')).toBeHidden();
   },
 );
+
+test('in demo mode the Menu shows no account panel and no "Sair"', async ({ page, openDemo, problems }) => {
+  await openDemo();
+  await revealApp(page);
+  await openMenu(page);
+  await expect(page.locator('#profile-menu-name')).toHaveText('Motorista');
+  await expect(page.locator('#account-email-preview')).toHaveText('Modo demonstração');
+  await expect(page.locator('#profile-logout-button')).toBeHidden();
+  await openSection(page, 'access');
+  await expect(page.locator('#profile-detail-title')).toHaveText('Editar perfil');
+  await expect(page.locator('#account-panel')).toBeHidden();
+  await page.locator('#profile-back').click();
+  await openSection(page, 'support');
+  await expect(page.locator('#support-app-version')).toHaveText('Drovel');
+  expect(problems).toEqual([]);
+});
