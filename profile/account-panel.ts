@@ -5,7 +5,7 @@ import { captureAccountContext } from '../shell/account-context';
 import { setCurrentUser } from '../shell/account-reset-steps';
 import { api } from '../shell/api-client';
 import { bindOnce, byId } from '../shell/dom';
-import { records, type AccountUser } from '../shell/records';
+import { isRecord, records, type AccountUser } from '../shell/records';
 import { runMode } from '../shell/run-mode';
 import { readAccountAvatar } from './avatar-encoding';
 
@@ -259,8 +259,7 @@ async function persistNow(options: PersistAccountProfileOptions): Promise<boolea
     const reply = await api.updateMe({ name, phone, avatarData: photo });
     const current = records.currentUser ?? {};
     // A reply without the user stands for what was sent.
-    const replied: AccountUser =
-      reply.user && typeof reply.user === 'object' ? reply.user : { name, phone, avatarData: photo };
+    const replied: AccountUser = isRecord(reply.user) ? reply.user : { name, phone, avatarData: photo };
     const merged: AccountUser = {
       ...current,
       ...replied,
