@@ -13,13 +13,16 @@ import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
 // 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
-//    launch sheet and its forms, the Menu's state, the copilot's card preview, criteria form, Início, captured
-//    offers, entry points and modules, and the copilot's places in the shell's life.
+//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the copilot's card preview,
+//    criteria form, Início and its camera, captured offers, entry points and modules, and the copilot's places in
+//    the shell's life.
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
 import { installLaunchSheet } from '../records/launch-sheet';
 import { installProfileState } from '../profile/profile-state';
+import { installProfileMenu } from '../profile/install-profile';
+import { installExperience } from '../profile/experience';
 import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
@@ -47,6 +50,8 @@ installPlanningForm();
 installPickers();
 installLaunchSheet();
 installProfileState();
+installProfileMenu();
+installExperience();
 installCardPreview();
 installCopilotPreferencesForm();
 installCopilotHome();

@@ -74,6 +74,8 @@ declare global {
   }
 
   interface DrovelPlanningFlowService {
+    /** Whether a Menu section key is one of the editor's routes. */
+    handles?: (route: string) => boolean;
     open?: (route?: string) => unknown;
     isOpen?: () => boolean;
     back?: () => unknown;
@@ -89,6 +91,8 @@ declare global {
 
   interface DrovelSupportDiagnosticsService {
     record?(row: import('../shell/diagnostics').DiagnosticsRow): unknown;
+    clear?(): void;
+    snapshot?(): import('../profile/diagnostics-log').DiagnosticsSnapshotRow[];
     [operation: string]: unknown;
   }
 
