@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PdfCheckReply, PdfCheckRequest } from './types';
 
 export const PDF_TOOL_PACKAGES = Object.freeze({
   qpdf: 'qpdf',
@@ -136,4 +137,15 @@ export async function renderPageRaster(bytes: Uint8Array): Promise<RgbRaster> {
       },
     };
   });
+}
+
+/** The phone's binding request "pdf": the file checked, counted and (for a preview) rendered. */
+export async function answerPdfCheckRequest(request: PdfCheckRequest): Promise<PdfCheckReply> {
+  const check = await checkPdf(Buffer.from(request.base64, 'base64'), { render: request.render });
+  return {
+    passed: check.passed,
+    checkOutput: check.checkOutput,
+    pageCount: check.pageCount,
+    pngBase64: check.png ? check.png.toString('base64') : null,
+  };
 }
