@@ -28,6 +28,8 @@ import { installCapturedOffers } from '../copilot/captured-offers';
 installCapturedOffers();
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
 publishCopilotEntryPoints();
+import { installFinancialReport } from '../dashboard/financial-report';
+installFinancialReport();
 import { installCopilotModules } from '../copilot/copilot-modules';
 installCopilotModules();
 
