@@ -189,7 +189,9 @@ describe('loading a report', () => {
   });
 
   it('fails with "Não foi possível preparar o PDF." when the Base64 encoding fails', async () => {
-    vi.spyOn(Blob.prototype, 'arrayBuffer').mockRejectedValue(new Error('out of memory'));
+    vi.stubGlobal('btoa', () => {
+      throw new Error('out of memory');
+    });
     openFinancialReportModal('Mês', '2026-03-15');
     await run();
     expect(text('financial-report-feedback')).toBe('Não foi possível preparar o PDF.');

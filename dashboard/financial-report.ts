@@ -26,6 +26,7 @@ import {
   reportDateTimeLabel,
   reportPeriodHeading,
   type ReportPayload,
+  type ReportPdfFile,
 } from './report-pdf';
 
 export const REPORT_SHEET_ID = 'financial-report-modal';
@@ -59,7 +60,8 @@ export type ReportExportAction = 'save' | 'share';
 /** A prepared PDF: the figures it was written from, its bytes twice, and the account it belongs to. */
 export interface ReportPdfAsset {
   payload: ReportPayload;
-  blob: Blob;
+  /** The PDF bytes. */
+  blob: ReportPdfFile;
   base64: string;
   fileName: string;
   ownerGeneration: number;
@@ -249,7 +251,7 @@ export async function renderTechnicalReport(payload: ReportPayload): Promise<voi
   const blob = buildExecutiveReportPdf(payload);
   let base64: string;
   try {
-    base64 = await blobToBase64(blob);
+    base64 = blobToBase64(blob);
   } catch {
     throw new Error(PDF_FAILED_TEXT);
   }

@@ -199,7 +199,7 @@ describe('the report heading and generation time', () => {
 
   it('writes the generation time in the process zone', () => {
     const instant = new Date('2026-12-20T02:30:00Z');
-    const match = /^(\d{2})\/(\d{2})\/(\d{4}),? (\d{2}):(\d{2})$/.exec(reportDateTimeLabel(instant.toISOString()));
+    const match = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}):(\d{2})$/.exec(reportDateTimeLabel(instant.toISOString()));
     expect(match).not.toBeNull();
     const [, day, month, year, hour, minute] = match!.map(Number);
     expect([day, month, year, hour, minute]).toEqual([
@@ -216,11 +216,11 @@ describe('the report heading and generation time', () => {
 });
 
 describe('the report file', () => {
-  it('is tagged as a PDF and encodes to padded standard Base64 without line breaks', async () => {
+  it('is tagged as a PDF and encodes to padded standard Base64 without line breaks', () => {
     const payload = REPORT_PAYLOADS[1]![1];
-    const blob = buildExecutiveReportPdf(payload, FIXED_NOW);
-    expect(blob.type).toBe('application/pdf');
-    const base64 = await blobToBase64(blob);
+    const pdf = buildExecutiveReportPdf(payload, FIXED_NOW);
+    expect(pdf.type).toBe('application/pdf');
+    const base64 = blobToBase64(pdf);
     expect(base64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(base64.length % 4).toBe(0);
     expect(Buffer.from(base64, 'base64').toString('latin1')).toBe(file(payload));

@@ -60,20 +60,36 @@ const OPEN_PAREN = 0x28;
 const CLOSE_PAREN = 0x29;
 const QUESTION_MARK = 0x3f;
 
+const PLAIN_LITERAL = /^[\x20-\x27\x2a-\x5b\x5d-\x7e]*$/;
+
 /** The inside of a PDF literal string (no parentheses) for any value: repaired, escaped, WinAnsi bytes as octal. */
 export function pdfLiteral(value: unknown): string {
+  // Printable ASCII without a sign to escape is its own literal, and cannot hold a mis-decoding to repair.
+  if (typeof value === 'string' && PLAIN_LITERAL.test(value)) return value;
   const text = repairMojibake(value).replace(/\u00a0/g, ' ');
-  let out = '';
+  const parts: string[] = [];
   for (const char of text) {
     const point = char.codePointAt(0) ?? QUESTION_MARK;
     if (point === BACKSLASH || point === OPEN_PAREN || point === CLOSE_PAREN) {
-      out += `\\${char}`;
+      parts.push(`\\${char}`);
       continue;
     }
     const byte = point <= 255 ? point : (WIN_ANSI_SIGNS.get(point) ?? QUESTION_MARK);
-    out += byte < 32 || byte > 126 ? `\\${byte.toString(8).padStart(3, '0')}` : String.fromCharCode(byte);
+    parts.push(byte < 32 || byte > 126 ? `\\${byte.toString(8).padStart(3, '0')}` : String.fromCharCode(byte));
   }
-  return out;
+  return parts.join('');
+}
+
+// The page's own labels are the same in every file: each is escaped once.
+const fixedLiterals = new Map<string, string>();
+
+function fixedLiteral(label: string): string {
+  let literal = fixedLiterals.get(label);
+  if (literal === undefined) {
+    literal = pdfLiteral(label);
+    fixedLiterals.set(label, literal);
+  }
+  return literal;
 }
 
 // --- texts ---
@@ -123,6 +139,10 @@ function instantOf(value: unknown): Date | null {
   return date && Number.isFinite(date.getTime()) ? date : null;
 }
 
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
 /**
  * "20/12/2026, 14:05": the pt-BR numeric day, month, year, hour and minute in the phone's own zone (not São
  * Paulo's: the driver reads when the file was made on the phone's clock). Fails with the writer's own message for
@@ -131,15 +151,10 @@ function instantOf(value: unknown): Date | null {
 export function reportDateTimeLabel(instant: unknown): string {
   const date = instantOf(instant);
   if (!date) throw new Error(PDF_FAILED_TEXT);
-  // Built per call: the phone's zone is read when the formatter is made, and it may change while the page lives.
-  return new Intl.DateTimeFormat('pt-BR', {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(date);
+  // The local calendar fields are the phone's zone as it is now; a cached formatter would keep the zone it was
+  // made in, and a new one per file costs more than the rest of the file.
+  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${day}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 function periodWord(period: unknown): string {
@@ -173,8 +188,18 @@ const GREEN = '0.05 0.46 0.23';
 
 type Font = 'F1' | 'F2';
 
+function run(font: Font, size: number, colour: string, x: number, y: number, literal: string): string {
+  return `BT /${font} ${size} Tf ${colour} rg ${x} ${y} Td (${literal}) Tj ET`;
+}
+
+/** A run of one of the page's own labels. */
+function label(font: Font, size: number, colour: string, x: number, y: number, words: string): string {
+  return run(font, size, colour, x, y, fixedLiteral(words));
+}
+
+/** A run of a text made from the payload (figures, dates, the heading). */
 function text(font: Font, size: number, colour: string, x: number, y: number, value: unknown): string {
-  return `BT /${font} ${size} Tf ${colour} rg ${x} ${y} Td (${pdfLiteral(value)}) Tj ET`;
+  return run(font, size, colour, x, y, pdfLiteral(value));
 }
 
 function rect(colour: string, x: number, y: number, width: number, height: number): string {
@@ -206,27 +231,27 @@ export function reportContentCommands(payload: ReportPayload, now: () => Date = 
   const commands = [
     rect('0.035 0.035 0.045', 0, 760, 595, 82),
     rect(ORANGE, 0, 754, 595, 6),
-    text('F2', 24, ORANGE, 38, 804, 'Drovel'),
-    text('F2', 9, '0.92 0.92 0.94', 38, 784, 'SEU DIRUDODE FINANCEIRO'),
-    text('F2', 13, '1 1 1', 370, 804, 'RELATÓRIO GERENCIAL'),
+    label('F2', 24, ORANGE, 38, 804, 'Drovel'),
+    label('F2', 9, '0.92 0.92 0.94', 38, 784, 'SEU DIRUDODE FINANCEIRO'),
+    label('F2', 13, '1 1 1', 370, 804, 'RELATÓRIO GERENCIAL'),
     text('F1', 9, '0.82 0.82 0.85', 370, 784, reportPeriodHeading(payload)),
     text('F1', 9, NOTE, 38, 738, `Período: ${range.start} a ${range.end}`),
     text('F1', 8, MUTED, 394, 738, `Gerado em ${reportDateTimeLabel(generatedAt)}`),
   ];
-  const card = (x: number, fill: string, valueColour: string, label: string, value: string) =>
+  const card = (x: number, fill: string, valueColour: string, words: string, value: string) =>
     commands.push(
       rect(fill, x, 655, 163, 70),
-      text('F2', 8, LABEL, x + 13, 702, upper(label)),
+      label('F2', 8, LABEL, x + 13, 702, upper(words)),
       text('F2', 19, valueColour, x + 13, 674, value),
     );
   card(34, '0.92 0.98 0.94', '0 0.43 0.20', 'Faturamento', money(revenue));
   card(216, '1 0.93 0.94', RED, 'Despesas lançadas', money(paid));
   card(398, '0.92 0.95 1', balanceColour, 'Saldo após custos', money(balance));
 
-  commands.push(text('F2', 12, TEXT, 38, 625, upper('Composição do saldo')));
-  const row = (y: number, label: string, value: string, colour: string) =>
+  commands.push(label('F2', 12, TEXT, 38, 625, upper('Composição do saldo')));
+  const row = (y: number, words: string, value: string, colour: string) =>
     commands.push(
-      text('F1', 10, LABEL, 44, y, label),
+      label('F1', 10, LABEL, 44, y, words),
       text('F2', 10, colour, 374, y, value),
       line(RULE, 44, y - 8, 551, y - 8),
     );
@@ -236,7 +261,7 @@ export function reportContentCommands(payload: ReportPayload, now: () => Date = 
   row(531, 'Resultado operacional', money(operational), operational >= 0 ? GREEN : RED);
   row(507, 'Saldo final após todos os custos', money(balance), balanceColour);
 
-  commands.push(text('F2', 12, TEXT, 38, 474, upper('Indicadores do período')));
+  commands.push(label('F2', 12, TEXT, 38, 474, upper('Indicadores do período')));
   const indicators: [string, unknown][] = [
     ['Faturamento por hora', metrics.revenuePerHourCents],
     ['Faturamento por km', metrics.revenuePerKmCents],
@@ -245,36 +270,43 @@ export function reportContentCommands(payload: ReportPayload, now: () => Date = 
     ['Resultado por hora', metrics.profitPerHourCents],
     ['Resultado por km', metrics.profitPerKmCents],
   ];
-  indicators.forEach(([label, value], i) => {
+  indicators.forEach(([words, value], i) => {
     const x = i % 2 === 0 ? 38 : 308;
     const y = 445 - 38 * Math.floor(i / 2);
     commands.push(
-      text('F1', 8, MUTED, x, y, upper(label)),
+      label('F1', 8, MUTED, x, y, upper(words)),
       text('F2', 12, TEXT, x, y - 16, reportMetricMoney(value)),
       line(RULE, x, y - 25, x + 245, y - 25),
     );
   });
 
-  commands.push(text('F2', 12, TEXT, 38, 275, 'ATIVIDADE'));
+  commands.push(label('F2', 12, TEXT, 38, 275, 'ATIVIDADE'));
   const activity: [string, string][] = [
     ['Horas trabalhadas', reportHoursLabel(metrics.workedMinutes)],
     ['Quilômetros rodados', reportKmLabel(metrics.distanceMeters)],
     ['Dias planejados', String(firstAmount(payload.plannedDays))],
     ['Meta de saldo', goal > 0 ? `${money(balance)} de ${money(goal)}` : 'Não definida'],
   ];
-  activity.forEach(([label, value], i) => {
+  activity.forEach(([words, value], i) => {
     const x = i % 2 === 0 ? 38 : 308;
     const y = 248 - 37 * Math.floor(i / 2);
-    commands.push(text('F1', 8, MUTED, x, y, upper(label)), text('F2', 11, TEXT, x, y - 16, value));
+    commands.push(label('F1', 8, MUTED, x, y, upper(words)), text('F2', 11, TEXT, x, y - 16, value));
   });
 
   commands.push(
     rect('0.965 0.965 0.97', 34, 78, 527, 48),
-    text('F2', 9, ORANGE, 48, 105, 'LEITURA DO RESULTADO'),
-    text('F1', 8, NOTE, 48, 89, 'O saldo final desconta as despesas lançadas e a parcela dos custos fixos do período.'),
+    label('F2', 9, ORANGE, 48, 105, 'LEITURA DO RESULTADO'),
+    label(
+      'F1',
+      8,
+      NOTE,
+      48,
+      89,
+      'O saldo final desconta as despesas lançadas e a parcela dos custos fixos do período.',
+    ),
     line('0.75 0.75 0.78', 34, 55, 561, 55),
-    text('F1', 8, MUTED, 38, 38, 'Drovel · Documento gerado com base nos registros do motorista.'),
-    text('F1', 8, MUTED, 475, 38, 'Página 1 de 1'),
+    label('F1', 8, MUTED, 38, 38, 'Drovel · Documento gerado com base nos registros do motorista.'),
+    label('F1', 8, MUTED, 475, 38, 'Página 1 de 1'),
   );
   return commands;
 }
@@ -309,21 +341,30 @@ export function buildExecutiveReportPdfText(payload: ReportPayload, now?: () => 
   return file;
 }
 
-/** The ASCII text's bytes, one per character. */
+const encoder = new TextEncoder();
+
+/** The ASCII text's bytes, one per character (UTF-8 of ASCII is ASCII). */
 export function asciiBytes(text: string): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
-  return bytes;
+  return encoder.encode(text);
 }
 
-/** The report's PDF file, tagged "application/pdf". Reads the clock only when `generatedAt` is absent. */
-export function buildExecutiveReportPdf(payload: ReportPayload, now?: () => Date): Blob {
-  return new Blob([asciiBytes(buildExecutiveReportPdfText(payload, now))], { type: PDF_MEDIA_TYPE });
+/** A written file: its bytes and their media type. */
+export interface ReportPdfFile {
+  readonly type: typeof PDF_MEDIA_TYPE;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The report's PDF file, tagged "application/pdf". Reads the clock only when `generatedAt` is absent. Plain bytes
+ * rather than a platform Blob: the file is Base64-encoded at once and never handed to the platform as a file.
+ */
+export function buildExecutiveReportPdf(payload: ReportPayload, now?: () => Date): ReportPdfFile {
+  return { type: PDF_MEDIA_TYPE, bytes: asciiBytes(buildExecutiveReportPdfText(payload, now)) };
 }
 
 /** Standard Base64 of the file's bytes, with its closing "=" signs and no line breaks. */
-export async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
+export function blobToBase64(file: ReportPdfFile): string {
+  const { bytes } = file;
   let binary = '';
   // Chunks keep the argument list of `fromCharCode` well inside the engine's limits.
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
