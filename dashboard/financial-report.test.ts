@@ -262,12 +262,14 @@ describe('loading a report', () => {
   it.each([
     ['with its own words', { ok: false, error: 'Leitor de PDF ausente.' }, 'Leitor de PDF ausente.'],
     ['without words', { ok: false }, 'Não foi possível concluir no aparelho.'],
+    ['in markup, as plain text', { ok: false, error: '<img src=x>Falhou' }, '<img src=x>Falhou'],
   ])("shows the phone's refusal %s", async (_, reply, message) => {
     openFinancialReportModal('Mês', '2026-03-15');
     await run();
     phone.reply(phone.lastId('report_preview_pdf'), reply);
     await run();
     expect(text('financial-report-feedback')).toBe(message);
+    expect(el('financial-report-feedback').children).toHaveLength(0);
   });
 
   it('gives the phone 30 seconds for the preview', async () => {

@@ -192,5 +192,7 @@ appTest.describe('the financial report with the phone', () => {
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await expectReady(page);
     await expect(feedback(page)).toHaveText('');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
   });
 });
