@@ -1,6 +1,10 @@
 // Benchmarks of the finance rules on a generated account: the dashboard's figures for each period
 // (records of the range, shift days, totals, goal and its progress, label), the whole account's totals,
-// and the operating preview. Prints JSON. Run with `npm run bench`; never part of the tests.
+// and the operating preview; and the report's PDF writer against pdf-lib and jsPDF drawing the same page.
+// Prints JSON. Run with `npm run bench`; never part of the tests.
+import { jsPDF } from 'jspdf';
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { buildExecutiveReportPdf, reportContentCommands, type ReportPayload } from '../dashboard/report-pdf';
 import { addDays, dayNumberFromKey, keyFromDayNumber, weekdayOfDayNumber } from '../rules/date-keys';
 import { aggregateEntriesWithWorkSessions, deriveFinancialLayers, goalProgress } from '../rules/finance-metrics';
 import { journeyWorkDays } from '../rules/journey-days';
@@ -255,6 +259,176 @@ function cameraRecordingsBench(): Record<string, number> {
   return result;
 }
 
+// --- the report's PDF ---
+
+type Drawing =
+  | { kind: 'text'; bold: boolean; size: number; colour: number[]; x: number; y: number; text: string }
+  | { kind: 'rect'; colour: number[]; x: number; y: number; width: number; height: number }
+  | { kind: 'line'; colour: number[]; x1: number; y1: number; x2: number; y2: number };
+
+const winAnsi = new TextDecoder('windows-1252');
+
+/** A literal string's text back from its escapes (octal bytes in Windows-1252, escaped parentheses). */
+function literalText(literal: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < literal.length; i += 1) {
+    if (literal[i] !== '\\') bytes.push(literal.charCodeAt(i));
+    else if (/[0-7]{3}/.test(literal.slice(i + 1, i + 4))) {
+      bytes.push(parseInt(literal.slice(i + 1, i + 4), 8));
+      i += 3;
+    } else bytes.push(literal.charCodeAt(++i));
+  }
+  return winAnsi.decode(Uint8Array.from(bytes));
+}
+
+/** The page's 67 elements, read back from our own content stream so that every writer draws the same ones. */
+function reportDrawings(payload: ReportPayload): Drawing[] {
+  return reportContentCommands(payload).map((command): Drawing => {
+    const text = /^BT \/(F[12]) (\S+) Tf (\S+) (\S+) (\S+) rg (\S+) (\S+) Td \((.*)\) Tj ET$/.exec(command);
+    if (text) {
+      const [, font, size, r, g, b, x, y, literal] = text;
+      return {
+        kind: 'text',
+        bold: font === 'F2',
+        size: Number(size),
+        colour: [r, g, b].map(Number),
+        x: Number(x),
+        y: Number(y),
+        text: literalText(literal!),
+      };
+    }
+    const rect = /^(\S+) (\S+) (\S+) rg (\S+) (\S+) (\S+) (\S+) re f$/.exec(command);
+    if (rect) {
+      const [r, g, b, x, y, width, height] = rect.slice(1).map(Number) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      return { kind: 'rect', colour: [r, g, b], x, y, width, height };
+    }
+    const line = /^(\S+) (\S+) (\S+) RG 0.7 w (\S+) (\S+) m (\S+) (\S+) l S$/.exec(command);
+    if (!line) throw new Error(`unknown drawing command: ${command}`);
+    const [r, g, b, x1, y1, x2, y2] = line.slice(1).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    return { kind: 'line', colour: [r, g, b], x1, y1, x2, y2 };
+  });
+}
+
+async function pdfLibFile(drawings: Drawing[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const colour = (c: number[]) => rgb(c[0]!, c[1]!, c[2]!);
+  for (const d of drawings) {
+    if (d.kind === 'text')
+      page.drawText(d.text, { x: d.x, y: d.y, size: d.size, font: d.bold ? bold : regular, color: colour(d.colour) });
+    else if (d.kind === 'rect')
+      page.drawRectangle({ x: d.x, y: d.y, width: d.width, height: d.height, color: colour(d.colour) });
+    else
+      page.drawLine({
+        start: { x: d.x1, y: d.y1 },
+        end: { x: d.x2, y: d.y2 },
+        thickness: 0.7,
+        color: colour(d.colour),
+      });
+  }
+  return doc.save();
+}
+
+function jsPdfFile(drawings: Drawing[]): ArrayBuffer {
+  const doc = new jsPDF({ unit: 'pt', format: 'a4' });
+  const [r, g, b] = [0, 1, 2];
+  const byte = (c: number[], i: number) => Math.round(c[i]! * 255);
+  for (const d of drawings) {
+    if (d.kind === 'text') {
+      doc.setFont('helvetica', d.bold ? 'bold' : 'normal');
+      doc.setFontSize(d.size);
+      doc.setTextColor(byte(d.colour, r), byte(d.colour, g), byte(d.colour, b));
+      doc.text(d.text, d.x, 842 - d.y);
+    } else if (d.kind === 'rect') {
+      doc.setFillColor(byte(d.colour, r), byte(d.colour, g), byte(d.colour, b));
+      doc.rect(d.x, 842 - d.y - d.height, d.width, d.height, 'F');
+    } else {
+      doc.setDrawColor(byte(d.colour, r), byte(d.colour, g), byte(d.colour, b));
+      doc.setLineWidth(0.7);
+      doc.line(d.x1, 842 - d.y1, d.x2, 842 - d.y2);
+    }
+  }
+  return doc.output('arraybuffer');
+}
+
+async function medianAsync(run: () => Promise<unknown>, minRuns = 25, budgetMs = 2000): Promise<number> {
+  for (let i = 0; i < 5; i += 1) await run();
+  const times: number[] = [];
+  const until = performance.now() + budgetMs;
+  while (times.length < minRuns || (performance.now() < until && times.length < 500)) {
+    const t0 = performance.now();
+    await run();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return Number((times[Math.floor(times.length / 2)] ?? 0).toFixed(4));
+}
+
+async function reportPdfBench(): Promise<Record<string, unknown>> {
+  const payload: ReportPayload = {
+    period: 'Mês',
+    anchorKey: '2026-12-20',
+    generatedAt: '2026-12-20T18:42:00.000Z',
+    plannedDays: 22,
+    goals: { profit: { targetCents: 600000 } },
+    metrics: {
+      revenueCents: 1234567,
+      operationalExpensesCents: 234500,
+      distributedVehicleCostsCents: 180000,
+      operationalProfitCents: 1000067,
+      resultAfterCostsCents: 820067,
+      revenuePerHourCents: 5512,
+      revenuePerKmCents: 298,
+      costPerHourCents: 1047,
+      costPerKmCents: 57,
+      profitPerHourCents: 4465,
+      profitPerKmCents: 241,
+      workedMinutes: 13440,
+      distanceMeters: 4142750,
+    },
+  };
+  const drawings = reportDrawings(payload);
+  const ours = {
+    medianMs: median(() => buildExecutiveReportPdf(payload), 200),
+    bytes: buildExecutiveReportPdf(payload).bytes.byteLength,
+  };
+  const pdfLib = {
+    medianMs: await medianAsync(() => pdfLibFile(drawings)),
+    bytes: (await pdfLibFile(drawings)).byteLength,
+  };
+  const jsPdf = { medianMs: median(() => jsPdfFile(drawings)), bytes: jsPdfFile(drawings).byteLength };
+  const speedUp = Number((jsPdf.medianMs / ours.medianMs).toFixed(1));
+  return {
+    elements: drawings.length,
+    ours,
+    pdfLib: { ...pdfLib, note: 'compresses its content stream; size for reference only' },
+    jsPdf,
+    goals: {
+      speedUpOverJsPdf: speedUp,
+      atLeastTenTimesFasterThanJsPdf: speedUp >= 10,
+      smallerThanJsPdf: ours.bytes < jsPdf.bytes,
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const five = generateAccount(5);
   const one = generateAccount(1);
@@ -298,7 +472,7 @@ async function main(): Promise<void> {
       wholeAccountRatio: Number((wholeFive / wholeOne).toFixed(2)),
     },
   };
-  console.log(JSON.stringify(report, null, 2));
+  console.log(JSON.stringify({ ...report, reportPdf: await reportPdfBench() }, null, 2));
 }
 
 await main();

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneAnswer } from '../types';
 import { cameraFamily, type CameraState } from './camera';
 
-const services = { signGoogleIdToken: () => Promise.reject(new Error('unused')) };
+const services = {
+  signGoogleIdToken: () => Promise.reject(new Error('unused')),
+  checkPdf: () => Promise.reject(new Error('unused')),
+};
 
 function send(state: CameraState, type: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   const reply = cameraFamily.handlers[type]!({ type, requestId: `${type}-1`, fields }, state, services) as PhoneAnswer;
