@@ -18,6 +18,8 @@ startShell();
 // 3. Screen modules loaded after the shell: planning editor, pickers, news and feedback,
 //    risk-area map, dashboard re-layout and home cards, copilot modules.
 import '../shell/pickers';
+import { installPainel } from '../dashboard/painel';
+installPainel();
 import { installCardPreview } from '../copilot/card-preview';
 installCardPreview();
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';

@@ -61,6 +61,8 @@ declare global {
     DrovelReorganization?: DrovelReorganizationService;
 
     // --- later subsystems (optional services) ---
+    /** The Painel's layout service; absent when the page has no financial overview. */
+    DrovelPanel?: { renderContext(): void };
   }
 
   /** What other parts read of the copilot modules: the phone's master and tools switches and the two tool flags. */
