@@ -75,8 +75,13 @@ function dateField(id: string): HTMLInputElement | null {
   return element instanceof HTMLInputElement ? element : null;
 }
 
+let endSheetTimer: ReturnType<typeof setTimeout> | null = null;
+
 /** Forgets the chosen range: both ends, which end is being chosen, the expanded list and both fields' bounds. */
 export function resetActivityRange(): void {
+  // A period change inside the start-to-end pause must not open the end's sheet on the next period.
+  if (endSheetTimer !== null) clearTimeout(endSheetTimer);
+  endSheetTimer = null;
   activityState.activityRangeStart = '';
   activityState.activityRangeEnd = '';
   activityState.activityRangePicking = '';
@@ -269,7 +274,11 @@ function rangeStartChanged(): void {
   const end = dateField(RANGE_END_FIELD);
   if (end) end.value = start;
   activityState.activityRangePicking = 'end';
-  setTimeout(() => openActivityRangePicker('end'), RANGE_END_SHEET_DELAY_MS);
+  if (endSheetTimer !== null) clearTimeout(endSheetTimer);
+  endSheetTimer = setTimeout(() => {
+    endSheetTimer = null;
+    if (activityState.activityRangePicking === 'end') openActivityRangePicker('end');
+  }, RANGE_END_SHEET_DELAY_MS);
 }
 
 function rangeEndChanged(): void {

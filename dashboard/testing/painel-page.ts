@@ -64,7 +64,9 @@ export function snapshot(
     period,
     anchorKey,
     metrics: { revenueCents: 0, expensesCents: 0, workedMinutes: 0, distanceMeters: 0, ...metrics },
-    goals: { revenue: { hasTarget: false, targetCents: 0, visualPercent: 0, remainingCents: null, status: 'no-target' } },
+    goals: {
+      revenue: { hasTarget: false, targetCents: 0, visualPercent: 0, remainingCents: null, status: 'no-target' },
+    },
     plannedDays: 0,
     chart: { period: 'Mês', anchorKey: TODAY, rows: [] },
     dashboardChart: { period, anchorKey, rows: [] },
