@@ -2,6 +2,7 @@
 // activity state the account reset puts back. The operations are neutral until the dashboard is built.
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import type { CopilotPreferences } from '../shell/records';
+import { operations } from '../shell/registries';
 
 export const metricsState = {
   /** The last figures the server sent for the current account; null when none. */
@@ -41,13 +42,19 @@ registerAccountReset(RESET_RANK.activityList, () => {
 });
 
 /** Repaints the Painel and the Início cards from the cache, then, in server mode, asks for fresh figures. */
-export function renderDashboard(): void {}
+export function renderDashboard(): void {
+  operations.renderDashboard();
+}
 
 /** Repaints the Painel and the Início cards from what is cached (server mode) or the local records (demo). */
-export function renderDashboardView(): void {}
+export function renderDashboardView(): void {
+  operations.renderDashboardView();
+}
 
 /** Asks the server for the active period's figures; never fails. `render` false keeps the screen as it is. */
-export async function refreshServerMetrics(_options: { render?: boolean } = {}): Promise<void> {}
+export function refreshServerMetrics(options: { render?: boolean } = {}): Promise<void> {
+  return operations.refreshServerMetrics(options);
+}
 
 /** Marks the cached figures outdated after a write; the figures on screen stay. */
 export function invalidateServerMetrics(): void {
@@ -56,8 +63,8 @@ export function invalidateServerMetrics(): void {
 }
 
 /** The money text of a day's revenue, shown under each day of the period calendar. */
-export function calendarDayRevenueLabel(_dateKey: string): string {
-  return 'R$ 0,00';
+export function calendarDayRevenueLabel(dateKey: string): string {
+  return operations.calendarDayRevenueLabel(dateKey);
 }
 
 /** Writes the Início criteria table from a copilot preference record; answers a one-line summary. */

@@ -167,9 +167,17 @@ export function barHeightPercent(revenue: number, scale: number): number {
 function plotColumn(row: ChartRow, scale: number, highlighted: boolean): HTMLElement {
   const column = document.createElement('div');
   column.className = highlighted ? 'chart-column is-best' : 'chart-column';
+  // The currency sign and the number on two lines, so a week of amounts fits a phone's width; the text
+  // still reads as one amount.
   const amount = document.createElement('span');
   amount.className = 'chart-amount';
-  amount.textContent = money(row.revenue);
+  const text = money(row.revenue);
+  const split = text.indexOf('\u00a0') + 1;
+  const sign = document.createElement('span');
+  sign.textContent = split > 0 ? text.slice(0, split) : '';
+  const figure = document.createElement('span');
+  figure.textContent = split > 0 ? text.slice(split) : text;
+  amount.append(sign, figure);
   const track = document.createElement('div');
   track.className = 'chart-track';
   const bar = document.createElement('div');
