@@ -8,11 +8,9 @@ import {
   type JourneyDay,
   type LayeredFinanceMetrics,
 } from '../rules/finance-metrics';
-import { journeyWorkDays } from '../rules/journey-days';
 import { planningDaysForSettings, type ObligationInput, type PlanningContext } from '../rules/obligations';
 import { distributedVehicleCostsForDemo, revenueGoalForSettings } from '../rules/period-costs';
 import { periodName } from '../rules/period-labels';
-import { recordIsInRange } from '../rules/period-ranges';
 import { nonNegativeInteger, roundHalfUp } from '../rules/whole-numbers';
 import type { PeriodRange } from '../rules/date-keys';
 import { activePeriodRange, dashboardPeriod } from '../shell/dashboard-period';
@@ -23,6 +21,7 @@ import { isRecord, records } from '../shell/records';
 import { runMode } from '../shell/run-mode';
 import { applyGoalProgressVisual } from './goal-chart';
 import { cachedMetrics, serverMetricsMatches } from './metrics-cache';
+import { rememberLast, recordsInRange, shiftWorkDays } from './period-records';
 
 /** The zero figures shown while the cache does not fit the period: never another period's numbers. */
 export const dashboardMetricFallback = Object.freeze({
@@ -83,13 +82,7 @@ function journeyDaysOf(value: unknown): JourneyDay[] {
     .map((day) => ({ dateKey: String(day.dateKey), workedMinutes: nonNegativeInteger(day.workedMinutes) }));
 }
 
-/**
- * The worked minutes per day the page knows: the server's days (of whatever period the cache holds) first, in
- * their order, a page day replacing the server's only when that is missing or smaller; then the page's own days.
- */
-export function dashboardJourneyDays(now: number = Date.now()): JourneyDay[] {
-  const server = runMode.isApiMode ? journeyDaysOf(cachedMetrics()?.journeyWorkDays) : [];
-  const local = journeyWorkDays([records.journeyState, ...records.journeyHistory], now);
+function mergeJourneyDays(server: readonly JourneyDay[], local: readonly JourneyDay[]): JourneyDay[] {
   const merged = new Map<string, JourneyDay>();
   for (const day of server) merged.set(day.dateKey, day);
   for (const day of local) {
@@ -97,6 +90,24 @@ export function dashboardJourneyDays(now: number = Date.now()): JourneyDay[] {
     if (!known || day.workedMinutes > known.workedMinutes) merged.set(day.dateKey, day);
   }
   return [...merged.values()];
+}
+
+function serverJourneyDays(): JourneyDay[] {
+  return runMode.isApiMode ? journeyDaysOf(cachedMetrics()?.journeyWorkDays) : [];
+}
+
+/**
+ * The worked minutes per day the page knows: the server's days (of whatever period the cache holds) first, in
+ * their order, a page day replacing the server's only when that is missing or smaller; then the page's own days.
+ */
+export function dashboardJourneyDays(now: number = Date.now()): JourneyDay[] {
+  return mergeJourneyDays(serverJourneyDays(), shiftWorkDays(records.journeyState, records.journeyHistory, now));
+}
+
+/** `dashboardJourneyDays` of the days inside a range, without walking the whole shift history. */
+function journeyDaysIn(range: PeriodRange, now: number = Date.now()): JourneyDay[] {
+  const local = shiftWorkDays(records.journeyState, records.journeyHistory, now);
+  return mergeJourneyDays(recordsInRange(serverJourneyDays(), range), recordsInRange(local, range));
 }
 
 /** The goal of "Hoje": the daily goal, else the month's goal over the month's planned days, else 0. */
@@ -111,14 +122,14 @@ export function dashboardDailyReferenceGoal(): number {
 }
 
 function inRange<T>(list: readonly T[], range: PeriodRange): T[] {
-  return list.filter((record) => recordIsInRange(record, range));
+  return recordsInRange(list, range);
 }
 
 function serverFigures(): DashboardFigures {
   const snapshot = serverMetricsMatches() ? cachedMetrics() : null;
   const totals = snapshot && isRecord(snapshot.metrics) ? snapshot.metrics : dashboardMetricFallback;
   const range = activePeriodRange();
-  const days = inRange(dashboardJourneyDays(), range);
+  const days = journeyDaysIn(range);
   const workedMinutes =
     days.length > 0
       ? aggregateEntriesWithWorkSessions(inRange(records.entries, range), inRange(records.workSessions, range), days)
@@ -161,23 +172,32 @@ function demoFigures(): DashboardFigures {
   const totals = aggregateEntriesWithWorkSessions(
     inRange(records.entries, range),
     inRange(records.workSessions, range),
-    inRange(dashboardJourneyDays(), range),
+    journeyDaysIn(range),
   );
-  const metrics = deriveFinancialLayers({
-    ...totals,
-    paidOperatingCostsCents: totals.expensesCents,
-    distributedVehicleCostsCents: distributedVehicleCostsForDemo(
+  // The planning rules walk the calendar and every obligation: kept while the records and the period stay.
+  const inputs = [settings, obligations, obligations.length, activePeriod, periodAnchor, context.today];
+  const distributed = rememberLast('distributed', inputs, () =>
+    distributedVehicleCostsForDemo(
       settings,
       obligations as readonly ObligationInput[],
       activePeriod,
       periodAnchor,
       context,
     ),
-  });
-  const target =
+  );
+  const target = rememberLast('revenue-goal', inputs, () =>
     activePeriod === 'Hoje'
       ? dashboardDailyReferenceGoal()
-      : revenueGoalForSettings(settings, activePeriod, periodAnchor, context);
+      : revenueGoalForSettings(settings, activePeriod, periodAnchor, context),
+  );
+  const plannedDays = rememberLast('planned-days', inputs, () =>
+    planningDaysForSettings(settings, activePeriod, periodAnchor, context),
+  );
+  const metrics = deriveFinancialLayers({
+    ...totals,
+    paidOperatingCostsCents: totals.expensesCents,
+    distributedVehicleCostsCents: distributed,
+  });
   const revenue = metrics.revenueCents;
   const goal: ShownGoal | null =
     target > 0
@@ -188,7 +208,6 @@ function demoFigures(): DashboardFigures {
           status: revenue >= target ? 'achieved' : 'in-progress',
         }
       : null;
-  const plannedDays = planningDaysForSettings(settings, activePeriod, periodAnchor, context);
   return { metrics, goal, plannedDays };
 }
 
