@@ -1,7 +1,7 @@
 // The copilot preferences save: every change of the copilot sections saves itself, held meanwhile as an unsaved
 // draft, one save at a time with the newest form state winning, and trusted only once the server's reply, the
 // configuration it then serves and, with the phone, the phone's own apply have each echoed what was sent.
-import { renderDashboard, renderHomeConfigurationDashboard } from '../dashboard/dashboard-hooks';
+import { operations } from '../shell/registries';
 import { currentAccountId } from '../shell/account-context';
 import { nativeCopilotConfigState } from '../shell/account-binding';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
@@ -17,9 +17,9 @@ import {
   type CopilotPreferences,
 } from '../shell/records';
 import { runMode } from '../shell/run-mode';
-import { apiRequest } from '../shell/server-client';
+import { api } from '../shell/api-client';
 import { saveDemoState } from '../shell/store';
-import { renderCopilotHomeSummary } from './copilot-hooks';
+import { renderCopilotHomeSummary } from './copilot-home';
 import { phoneEchoMismatch, servedConfigMismatch, serverEchoMismatch } from './preferences-echo';
 import { readCopilotForm } from './preferences-form';
 
@@ -136,7 +136,7 @@ function queueFromForm(immediate: boolean): PendingCopilotPreferenceSave {
 export function scheduleCopilotPreferencesSave(): void {
   queueFromForm(false);
   renderCopilotHomeSummary();
-  renderHomeConfigurationDashboard();
+  operations.renderHomeConfigurationDashboard();
   showSaveFeedback(TEXTS.queued);
   startSaveTimer(SAVE_DEBOUNCE_MS);
 }
@@ -251,7 +251,7 @@ function refusalOf(record: Loose): string | null {
 
 function repaintAfterSave(): void {
   renderCopilotHomeSummary();
-  renderDashboard();
+  operations.renderDashboard();
 }
 
 /**
@@ -282,17 +282,14 @@ export async function saveCopilotPreferences(
 
   if (!expectedOwner) throw new Error(TEXTS.signedOut);
   const owner = expectedOwner;
-  const reply = await apiRequest<{ copilotPreferences?: unknown; settings?: unknown }>('/api/copilot/preferences', {
-    method: 'PUT',
-    body: JSON.stringify(record),
-  });
+  const reply = await api.saveCopilotPreferences(record);
   if (currentAccountId() !== owner) return;
 
   const saved = normalizeCopilotPreferenceState(isRecord(reply.copilotPreferences) ? reply.copilotPreferences : {});
   const serverMismatch = serverEchoMismatch(saved, record);
   if (serverMismatch) throw new Error(serverMismatch);
 
-  const configReply = await apiRequest<{ config?: unknown }>('/api/copilot/config');
+  const configReply = await api.copilotConfig();
   const served: Loose = isRecord(configReply.config) ? configReply.config : {};
   const servedMismatch = servedConfigMismatch(served, saved);
   if (servedMismatch) throw new Error(servedMismatch);
@@ -300,7 +297,7 @@ export async function saveCopilotPreferences(
   records.settings = settingsFromRecord({ ...records.settings, ...(isRecord(reply.settings) ? reply.settings : {}) });
   records.copilotPreferences = saved;
   renderCopilotHomeSummary();
-  renderHomeConfigurationDashboard();
+  operations.renderHomeConfigurationDashboard();
 
   // The phone gets the quick and the full apply in this order.
   if (options.nativeApplyPromise) await options.nativeApplyPromise;

@@ -4,7 +4,7 @@ import { dashboardPeriod } from '../shell/dashboard-period';
 import { records, settingsFromRecord, type Entry } from '../shell/records';
 import { el } from '../shell/testing/screen-queries';
 import { settle } from '../shell/testing/fake-fetch';
-import { metricsState } from './dashboard-hooks';
+import { metricsState } from './metrics-state';
 import { calculate, dashboardDailyReferenceGoal, dashboardJourneyDays } from './dashboard-figures';
 import { closePainel, openPainel, shownText, snapshot, TODAY } from './testing/painel-page';
 

@@ -4,7 +4,7 @@ import { dashboardPeriod } from '../shell/dashboard-period';
 import { records, type Entry } from '../shell/records';
 import { el } from '../shell/testing/screen-queries';
 import { installFakeFetch } from '../shell/testing/fake-fetch';
-import { metricsState } from './dashboard-hooks';
+import { metricsState } from './metrics-state';
 import {
   applyGoalProgressVisual,
   barHeightPercent,

@@ -9,7 +9,7 @@ import { provideOperations } from '../shell/registries';
 import { runMode } from '../shell/run-mode';
 import { deferred, installFakeFetch, settle, type FakeReply } from '../shell/testing/fake-fetch';
 import { el } from '../shell/testing/screen-queries';
-import { invalidateServerMetrics, metricsState } from './dashboard-hooks';
+import { invalidateServerMetrics, metricsState } from './metrics-state';
 import { refreshServerMetrics, renderDashboard, syncPlanningChartMetrics } from './metrics-cache';
 import { closePainel, openPainel, queryOf, shownText, snapshot, TODAY } from './testing/painel-page';
 

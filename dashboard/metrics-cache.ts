@@ -9,7 +9,7 @@ import { shellDate } from '../shell/format';
 import { isRecord } from '../shell/records';
 import { operations } from '../shell/registries';
 import { runMode } from '../shell/run-mode';
-import { metricsState } from './dashboard-hooks';
+import { metricsState } from './metrics-state';
 
 export type MetricsSnapshot = Record<string, unknown>;
 

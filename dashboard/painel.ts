@@ -1,8 +1,8 @@
-// The Painel's install: its operations for the shell and the other subsystems, its controls, its layout.
+// The Painel's install: its operations for the shell and the other subsystems, its controls, its layout. The
+// cache's own two operations (invalidate, drop) come with its state module.
 import { accountContextIsReady } from '../shell/account-context';
 import { provideOperations } from '../shell/registries';
 import { runMode } from '../shell/run-mode';
-import { dropServerMetrics, invalidateServerMetrics } from './dashboard-hooks';
 import { calculate } from './dashboard-figures';
 import { installDashboardLayout } from './dashboard-layout';
 import { renderDashboardView } from './dashboard-render';
@@ -14,8 +14,6 @@ export function installPainel(): void {
     renderDashboard,
     renderDashboardView,
     refreshServerMetrics,
-    invalidateServerMetrics,
-    dropServerMetrics,
     calculate,
     syncPlanningChartMetrics,
     calendarDayRevenueLabel,

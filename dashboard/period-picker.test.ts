@@ -7,7 +7,7 @@ import { publish } from '../shell/publish';
 import { records, type Entry } from '../shell/records';
 import { provideOperations } from '../shell/registries';
 import { el } from '../shell/testing/screen-queries';
-import { activityState } from './dashboard-hooks';
+import { activityState } from './metrics-state';
 import {
   activityRange,
   activityRangeLabel,

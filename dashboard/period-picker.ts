@@ -21,7 +21,7 @@ import { DrovelPeriodSelection } from '../shell/period-selection';
 import { published } from '../shell/publish';
 import { records, type Entry } from '../shell/records';
 import { operations } from '../shell/registries';
-import { activityState } from './dashboard-hooks';
+import { activityState } from './metrics-state';
 import { renderDashboard } from './metrics-cache';
 
 /** The tab label of each period. */

@@ -229,7 +229,7 @@ async function loadCostRules(): Promise<{
 async function dashboardBench(account: Account, anchor: string, now: number) {
   const { dashboardFigures } = await import('../dashboard/dashboard-figures');
   const { incomeByDay } = await import('../dashboard/period-picker');
-  const { metricsState } = await import('../dashboard/dashboard-hooks');
+  const { metricsState } = await import('../dashboard/metrics-state');
   const { records, settingsFromRecord } = await import('../shell/records');
   const { dashboardPeriod } = await import('../shell/dashboard-period');
   const { accountContext } = await import('../shell/account-context');

@@ -1,8 +1,8 @@
 // The server's public configuration, readable without an account: whether Google sign-in is on and with which
 // client id. It belongs to no account, so its reply is applied whenever it arrives and no reset clears it.
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
-import { applyProductFeatureFlags } from '../safety/risk-address-hooks';
+import { api } from './api-client';
+import { productFlagSteps } from './registries';
 
 export interface PublicConfig {
   google: { enabled?: unknown; clientId?: unknown; [field: string]: unknown };
@@ -42,9 +42,9 @@ export function googleClientId(config: PublicConfig = publicConfigState.publicCo
 }
 
 async function readPublicConfig(): Promise<PublicConfig> {
-  const reply = await apiRequest<unknown>('/api/public-config');
+  const reply: unknown = await api.publicConfig();
   mergePublicConfig(publicConfigState.publicConfig, reply);
-  applyProductFeatureFlags();
+  productFlagSteps.run();
   return publicConfigState.publicConfig;
 }
 
