@@ -106,6 +106,20 @@ describe('stepping the period', () => {
     expect(el('period-current-button').hidden).toBe(false);
   });
 
+  it('moves along the tabs with the arrow keys, wrapping at the ends', () => {
+    openDemoPainel();
+    const press = (key: string) =>
+      el('period-navigation').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    press('ArrowRight');
+    expect(dashboardPeriod.activePeriod).toBe('Semana');
+    press('ArrowLeft');
+    press('ArrowLeft');
+    expect(dashboardPeriod.activePeriod).toBe('Ano');
+    expect(document.activeElement?.getAttribute('data-period')).toBe('Ano');
+    press('Home');
+    expect(dashboardPeriod.activePeriod).toBe('Hoje');
+  });
+
   it('marks the selected tab and writes the anchor into every hidden field', () => {
     openDemoPainel();
     tab('Ano');

@@ -295,7 +295,28 @@ function rangeEndChanged(): void {
   operations.renderActivity();
 }
 
-/** Wires the period control and the range button; each control is bound once. */
+/** The arrow keys move along the tabs (only the selected one is in the tab order) and select the one reached. */
+function moveAlongTabs(event: KeyboardEvent): void {
+  const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1 };
+  const step = steps[event.key];
+  if (step === undefined && event.key !== 'Home' && event.key !== 'End') return;
+  const tabs = [...document.querySelectorAll<HTMLElement>('#period-navigation [data-period]')];
+  const current = tabs.findIndex((tab) => tab.dataset.period === dashboardPeriod.activePeriod);
+  const next =
+    event.key === 'Home'
+      ? 0
+      : event.key === 'End'
+        ? tabs.length - 1
+        : (current + (step ?? 0) + tabs.length) % tabs.length;
+  const target = tabs[next];
+  const period = target?.dataset.period;
+  if (!target || !isPeriod(period)) return;
+  event.preventDefault();
+  selectPeriod(period);
+  target.focus();
+}
+
+/** Wires the period control and the range button. */
 export function installPeriodPicker(): void {
   for (const tab of document.querySelectorAll<HTMLElement>('#period-navigation [data-period]')) {
     tab.addEventListener('click', () => {
@@ -303,6 +324,7 @@ export function installPeriodPicker(): void {
       if (isPeriod(period)) selectPeriod(period);
     });
   }
+  byId('period-navigation')?.addEventListener('keydown', moveAlongTabs);
   byId('period-prev')?.addEventListener('click', () => shiftPeriodAnchor(-1));
   byId('period-next')?.addEventListener('click', () => shiftPeriodAnchor(1));
   byId('period-date-trigger')?.addEventListener('click', openPeriodCalendar);
