@@ -93,7 +93,10 @@ function mergeJourneyDays(server: readonly JourneyDay[], local: readonly Journey
 }
 
 function serverJourneyDays(): JourneyDay[] {
-  return runMode.isApiMode ? journeyDaysOf(cachedMetrics()?.journeyWorkDays) : [];
+  if (!runMode.isApiMode) return [];
+  const snapshot = cachedMetrics();
+  // Read once per kept reply: the same array each time also keeps its day index.
+  return rememberLast('server-journey-days', [snapshot], () => journeyDaysOf(snapshot?.journeyWorkDays));
 }
 
 /**
