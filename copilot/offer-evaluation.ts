@@ -15,7 +15,7 @@ import {
   type DecisionStatus,
   type OverflyLayout,
   type OverflyProfitMode,
-} from './card-status';
+} from './card/card-status';
 import { criteriaMetricOrder, criteriaMetricsForMode, type CriteriaMetric } from './semaforo-criteria';
 
 export interface OfferInput {

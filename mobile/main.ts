@@ -20,12 +20,13 @@ import { installPickers } from '../shell/pickers';
 import { installLaunchSheet } from '../records/launch-sheet';
 import { installProfileState } from '../profile/profile-state';
 import { installPainel } from '../dashboard/painel';
-import { installCardPreview } from '../copilot/card-preview';
+import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
 import { installCopilotModules } from '../copilot/copilot-modules';
+import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
 
 // 4. The test-channel step, last, once the whole page is read.
@@ -51,6 +52,7 @@ installCopilotHome();
 installCapturedOffers();
 publishCopilotEntryPoints();
 installCopilotModules();
+installBubbleDialog();
 installCopilotLifecycle();
 prepareScreenModules();
 
