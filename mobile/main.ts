@@ -13,9 +13,9 @@ import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
 // 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
-//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the copilot's card preview,
-//    criteria form, Início and its camera, captured offers, entry points and modules, and the copilot's places in
-//    the shell's life.
+//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the Painel, the copilot's
+//    card preview, criteria form, Início and its camera, captured offers, entry points, the financial report, the
+//    copilot modules and the copilot's places in the shell's life.
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
@@ -23,6 +23,7 @@ import { installLaunchSheet } from '../records/launch-sheet';
 import { installProfileState } from '../profile/profile-state';
 import { installProfileMenu } from '../profile/install-profile';
 import { installExperience } from '../profile/experience';
+import { installPainel } from '../dashboard/painel';
 import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
@@ -53,6 +54,7 @@ installLaunchSheet();
 installProfileState();
 installProfileMenu();
 installExperience();
+installPainel();
 installCardPreview();
 installCopilotPreferencesForm();
 installCopilotHome();

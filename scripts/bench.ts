@@ -429,6 +429,70 @@ async function reportPdfBench(): Promise<Record<string, unknown>> {
   };
 }
 
+/**
+ * The Painel's figures of each period without painting, from a cached snapshot (server mode) and from the local
+ * records (demo mode), beside the bare rules over the period's lists filtered beforehand; and the calendar's
+ * day values: the income index built once per opening, then the 42 days of a month read from it.
+ */
+async function dashboardBench(account: Account, anchor: string, now: number) {
+  const { dashboardFigures } = await import('../dashboard/dashboard-figures');
+  const { incomeByDay } = await import('../dashboard/period-picker');
+  const { metricsState } = await import('../dashboard/metrics-state');
+  const { records, settingsFromRecord } = await import('../shell/records');
+  const { dashboardPeriod } = await import('../shell/dashboard-period');
+  const { accountContext } = await import('../shell/account-context');
+  const { runMode } = await import('../shell/run-mode');
+  const { money } = await import('../shell/format');
+  type Entry = (typeof records.entries)[number];
+  records.entries = account.entries as Entry[];
+  records.workSessions = account.workSessions;
+  records.journeyHistory = account.journeys;
+  records.obligations = account.obligations;
+  records.settings = settingsFromRecord(account.settings);
+  records.currentUser = { id: 'bench' } as typeof records.currentUser;
+  accountContext.status = 'ready';
+  const allDays = journeyWorkDays(account.journeys, now);
+  const result: Record<
+    string,
+    { rulesMs: number; snapshotMs: number; demoMs: number; snapshotRatio: number; demoRatio: number }
+  > = {};
+  for (const period of PERIODS) {
+    dashboardPeriod.activePeriod = period;
+    dashboardPeriod.dashboardPeriodSelection.select(period, anchor);
+    dashboardPeriod.periodAnchor = anchor;
+    const range = periodRange(period, anchor, anchor);
+    const entries = account.entries.filter((e) => recordIsInRange(e, range));
+    const sessions = account.workSessions.filter((s) => recordIsInRange(s, range));
+    const days = allDays.filter((d) => recordIsInRange(d, range));
+    const rules = () => {
+      const totals = aggregateEntriesWithWorkSessions(entries, sessions, days);
+      return deriveFinancialLayers({ ...totals, paidOperatingCostsCents: totals.expensesCents });
+    };
+    const rulesMs = median(rules);
+    runMode.isApiMode = true;
+    metricsState.serverMetrics = { period, anchorKey: anchor, metrics: rules(), journeyWorkDays: days, plannedDays: 0 };
+    const snapshotMs = median(() => dashboardFigures());
+    runMode.isApiMode = false;
+    const demoMs = median(() => dashboardFigures());
+    result[period] = {
+      rulesMs,
+      snapshotMs,
+      demoMs,
+      snapshotRatio: Number((snapshotMs / rulesMs).toFixed(2)),
+      demoRatio: Number((demoMs / rulesMs).toFixed(2)),
+    };
+  }
+  const month = Array.from({ length: 42 }, (_, i) => addDays(anchor, i - 20));
+  const index = incomeByDay(records.entries);
+  return {
+    figures: result,
+    calendar: {
+      indexPerOpeningMs: median(() => incomeByDay(records.entries)),
+      fortyTwoDayValuesMs: median(() => month.map((key) => money(index.get(key) ?? 0)), 200),
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const five = generateAccount(5);
   const one = generateAccount(1);
@@ -461,6 +525,7 @@ async function main(): Promise<void> {
     anchor,
     distributedVehicleCosts: distributed ? 'included' : 'absent',
     periodFigures: periods,
+    dashboard: await dashboardBench(five, anchor, now),
     operatingPreview: preview ? { medianMs: median(() => preview(five, anchor), 200) } : 'absent',
     cameraRecordings2000: cameraRecordingsBench(),
     scaling: {

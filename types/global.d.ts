@@ -71,6 +71,8 @@ declare global {
     DrovelAreas?: DrovelAreasService;
     /** The phone reports the outcome of exporting a camera recording (an object or its JSON text). */
     DrovelCameraExportResult?: typeof import('../safety/camera-controls').DrovelCameraExportResult;
+    /** The Painel's layout service; absent when the page has no financial overview. */
+    DrovelPanel?: { renderContext(): void };
   }
 
   interface DrovelPlanningFlowService {
