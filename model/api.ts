@@ -66,23 +66,66 @@ export type FeedbackReply = Loose;
 
 // --- records ---
 
+export interface PaymentSplit {
+  method: string;
+  valueCents: number;
+}
+export interface ExpenseSplit {
+  category: string;
+  valueCents: number;
+}
+export interface PlatformTrips {
+  platform: string;
+  trips: number;
+}
+/** One income, every field sent also when empty. */
 export interface EntryBody {
-  entry: Loose;
+  type: 'income' | 'expense';
+  dateKey: string;
+  origin: string;
+  category: string;
+  valueCents: number;
+  platformBreakdown: PlatformTrips[];
+  expenseBreakdown: ExpenseSplit[];
+  paymentBreakdown: PaymentSplit[];
+  tripCount: number;
+  distanceMeters: number;
+  workedMinutes: number;
+  description: string;
+  time: string;
+  source: string;
 }
 export interface EntryReply {
   entry?: Entry | null;
   [field: string]: unknown;
 }
+/** The expense lines of one movement with the split of the whole batch. */
 export interface EntryBatchBody {
-  entries: Loose[];
-  [field: string]: unknown;
+  type: 'expense';
+  dateKey: string;
+  description: string;
+  time: string;
+  source: string;
+  paymentBreakdown: PaymentSplit[];
+  entries: ExpenseSplit[];
 }
 export interface EntryBatchReply {
   entries?: Entry[] | null;
   [field: string]: unknown;
 }
+/** A KM record under the id its client chose; the server keeps that id. */
 export interface WorkSessionBody {
-  workSession: Loose;
+  id: string;
+  dateKey: string;
+  revenueCents: number;
+  expensesCents: number;
+  workedMinutes: number;
+  distanceMeters: number;
+  acceptedRides: number;
+  rejectedRides: number;
+  completedRides: number;
+  platformBreakdown: PlatformTrips[];
+  source: string;
 }
 export interface WorkSessionReply {
   workSession?: Loose | null;
