@@ -355,8 +355,7 @@ function onFormChange(event: Event): void {
 }
 
 function onFormClick(event: Event): void {
-  const button =
-    event.target instanceof Element ? event.target.closest<HTMLElement>('[data-payment-choice]') : null;
+  const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-payment-choice]') : null;
   if (button?.dataset.paymentChoice) togglePaymentChoice(button.dataset.paymentChoice);
 }
 
