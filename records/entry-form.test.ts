@@ -10,7 +10,7 @@ import {
   readTransactionForm,
   resetEntryForm,
 } from './entry-form';
-import { entryFormState } from './entry-form-hooks';
+import { entryFormState } from './entry-form-state';
 import {
   activePayments,
   choose,

@@ -5,7 +5,7 @@ import { money, parseCents, refreshTodayKey, shellDate } from '../shell/format';
 import { enhanceAllMoneyInputs, enhanceMoneyInput, setCents } from '../shell/money-input';
 import { SURFACE, closeModal, isShown, openModal } from '../shell/navigation';
 import type { ExpenseSplit, PaymentSplit } from '../model/api';
-import { entryFormState, resetTransactionFlow, type TransactionType } from './entry-form-hooks';
+import { entryFormState, resetEntryFormSurface, type TransactionType } from './entry-form-state';
 import { FormOpening } from './record-save';
 
 /** The methods a payment row may hold; a row of any other method shows "Outro". */
@@ -273,7 +273,7 @@ function applyLayout(type: TransactionType): void {
 export function setTransactionWizardStep(step: TransactionType, _options: { restore?: boolean } = {}): void {
   const type: TransactionType = step === 'expense' ? 'expense' : 'income';
   entryFormState.transactionType = type;
-  entryFormOpening.begin();
+  entryFormOpening.open();
   const root = form();
   if (!root) return;
   root.reset();
@@ -320,10 +320,8 @@ export function openSingleTransaction(type: TransactionType): void {
 
 /** The form as every close leaves it: a new movement next time; a save still running no longer owns it. */
 export function resetEntryForm(): void {
-  resetTransactionFlow();
-  entryFormOpening.begin();
-  setHidden('add-expense-row', false);
-  setHidden('transaction-delete', true);
+  resetEntryFormSurface();
+  entryFormOpening.close();
 }
 
 // This form shows no weekday line and no type tabs.

@@ -3,7 +3,7 @@
 import { SURFACE } from '../shell/navigation';
 import { BACK_RANK, provideOperations, registerScreen } from '../shell/registries';
 import { openSingleTransaction, resetEntryForm, setTransactionWizardStep, wireEntryForm } from './entry-form';
-import { entryFormState } from './entry-form-hooks';
+import { entryFormState, prepareEntryFormSurface } from './entry-form-state';
 import { submitTransactionForm } from './entry-save';
 import { openWorkSessionForm, prepareWorkSessionForm, resetWorkSessionForm, wireWorkSessionForm } from './km-form';
 
@@ -14,7 +14,10 @@ export function installEntryForms(): void {
     id: SURFACE.entryForm,
     backRank: BACK_RANK.entryForm,
     // A quick action arriving while the form is open prepares it again: what was typed is dropped.
-    beforeShow: () => setTransactionWizardStep(entryFormState.transactionFlowStep, { restore: false }),
+    beforeShow: () => {
+      prepareEntryFormSurface();
+      setTransactionWizardStep(entryFormState.transactionFlowStep, { restore: false });
+    },
     closed: resetEntryForm,
   });
   registerScreen({

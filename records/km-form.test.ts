@@ -6,7 +6,7 @@ import { runMode } from '../shell/run-mode';
 import { DEMO_STORAGE_KEYS } from '../shell/store';
 import { deferred, installFakeFetch, settle, type FakeReply, type FakeServer } from '../shell/testing/fake-fetch';
 import { el, shown } from '../shell/testing/screen-queries';
-import { entryFormState } from './entry-form-hooks';
+import { entryFormState } from './entry-form-state';
 import { openWorkSessionForm, saveWorkSession } from './km-form';
 import { layOutEntryForms, typeText } from './testing/entry-forms-page';
 

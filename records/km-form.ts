@@ -8,11 +8,8 @@ import { kmToMeters, refreshTodayKey, shellDate } from '../shell/format';
 import { SURFACE, closeModal, isShown, openModal } from '../shell/navigation';
 import { records } from '../shell/records';
 import { runMode } from '../shell/run-mode';
-import { entryFormState } from './entry-form-hooks';
+import { entryFormState, resetKmFormSurface } from './entry-form-state';
 import { FormOpening, formMaySubmit, newRecordId, runRecordSave, withId } from './record-save';
-
-const KM_TITLE = 'Registrar KM';
-const KM_SUBMIT = 'Salvar registro';
 
 /** The KM form's openings: a save compares its own with the current one before it touches the form. */
 export const kmFormOpening = new FormOpening();
@@ -28,17 +25,10 @@ function clearFeedback(): void {
   feedback.classList.remove('is-error');
 }
 
-function paintLabels(): void {
-  const title = byId('work-session-title');
-  if (title) title.textContent = KM_TITLE;
-  const submit = byId('work-session-submit');
-  if (submit) submit.textContent = KM_SUBMIT;
-}
-
 /** A new record: a fresh id, today's day, the kilometres empty, the feedback line empty and the button free. */
 export function prepareWorkSessionForm(): void {
   entryFormState.pendingKmEntryId = newRecordId();
-  kmFormOpening.begin();
+  kmFormOpening.open();
   byId<HTMLFormElement>('work-session-form')?.reset();
   const date = byId<HTMLInputElement>('work-session-date');
   if (date) date.value = refreshTodayKey();
@@ -47,7 +37,8 @@ export function prepareWorkSessionForm(): void {
     km.value = '';
     km.setCustomValidity('');
   }
-  paintLabels();
+  // "Registrar KM" and "Salvar registro": a new record, as every close leaves the form.
+  resetKmFormSurface();
   clearFeedback();
   const submit = byId<HTMLButtonElement>('work-session-submit');
   if (submit) submit.disabled = false;
@@ -117,9 +108,8 @@ export function openWorkSessionForm(): void {
 
 /** The form as every close leaves it; a save still running no longer owns it. */
 export function resetWorkSessionForm(): void {
-  entryFormState.editingWorkSessionId = null;
-  kmFormOpening.begin();
-  paintLabels();
+  resetKmFormSurface();
+  kmFormOpening.close();
 }
 
 /** The form's submit, once per form element. */

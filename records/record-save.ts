@@ -7,15 +7,23 @@ import { runMode } from '../shell/run-mode';
 import { saveDemoState } from '../shell/store';
 
 /**
- * Counts a form's openings. Every preparation and every close starts a new one, so a save that outlives its
- * opening still keeps its records but leaves the form the driver now sees alone.
+ * Counts a form's openings and closes. A save that outlives its opening (the form was closed, or closed and shown
+ * again) still keeps its records, but writes nothing into the form the driver now sees; once the form was shown
+ * again, the submit button is that new opening's too.
  */
 export class FormOpening {
+  /** Raised by every showing and every close. */
   current = 0;
+  /** Raised by every showing only. */
+  shown = 0;
 
-  begin(): number {
+  open(): void {
     this.current += 1;
-    return this.current;
+    this.shown += 1;
+  }
+
+  close(): void {
+    this.current += 1;
   }
 }
 
@@ -58,7 +66,7 @@ export interface RecordSave<T> {
  * are still taken: the new opening's feedback line, button and open state are not this save's.
  */
 export async function runRecordSave<T>(steps: RecordSave<T>): Promise<boolean> {
-  const opening = steps.opening.current;
+  const { current: opening, shown } = steps.opening;
   const ownOpening = (): boolean => steps.opening.current === opening;
   if (steps.submit) steps.submit.disabled = true;
   try {
@@ -75,7 +83,7 @@ export async function runRecordSave<T>(steps: RecordSave<T>): Promise<boolean> {
     if (ownOpening() && failureCode(error) !== STALE_ACCOUNT_CONTEXT) showFormError(steps.feedback, error);
     return false;
   } finally {
-    if (ownOpening() && steps.submit) steps.submit.disabled = false;
+    if (steps.opening.shown === shown && steps.submit) steps.submit.disabled = false;
   }
 }
 
