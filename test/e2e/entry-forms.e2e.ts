@@ -337,6 +337,18 @@ for (const action of ['income', 'expense', 'work'] as const) {
   });
 }
 
+test.describe('the floating-launch window left without a save', () => {
+  test.use({ withPhone: true, floatingLaunch: 'work' });
+
+  test('"×" ends it with `close(false)` and posts nothing', async ({ page, server, account, phone, openApp }) => {
+    await openFloatingWindow(page, server, account, phone, openApp);
+    await page.locator('#work-session-km').fill('15');
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => closes(phone)).toEqual(['close:false']);
+    expect(listWorkSessions(server.db, account.id)).toEqual([]);
+  });
+});
+
 // --- demo mode ---
 
 test('demo saves survive a reload', async ({ page }) => {
