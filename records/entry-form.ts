@@ -324,10 +324,6 @@ export function resetEntryForm(): void {
   entryFormOpening.close();
 }
 
-// This form shows no weekday line and no type tabs.
-export function updateTransactionDateMeta(): void {}
-export function setTransactionTabsDisabled(_disabled: boolean): void {}
-
 // --- wiring ---
 
 function onFormInput(event: Event): void {
