@@ -352,9 +352,16 @@ test.describe('the floating-launch window left without a save', () => {
 // --- demo mode ---
 
 test('demo saves survive a reload', async ({ page }) => {
+  const stored = () =>
+    page.evaluate(() => ({
+      entries: JSON.parse(localStorage.getItem('driver-entries') ?? '[]') as Loose[],
+      km: JSON.parse(localStorage.getItem('driver-work-sessions') ?? '[]') as Loose[],
+    }));
   await useStoredTheme(page, 'light');
   await page.goto(demoPageUrl);
   await revealApp(page);
+  // The demo start ends on Início; a form opened before that would be put away with the other surfaces.
+  await expect(page.locator('#copilot-modal')).toBeVisible();
   await launch(page, 'expense');
   await choose(page, 'Combustível');
   await typeAmount(page, '8000');
@@ -364,13 +371,16 @@ test('demo saves survive a reload', async ({ page }) => {
   await page.locator('#work-session-km').fill('42');
   await page.getByRole('button', { name: 'Salvar registro' }).click();
   await expect(page.locator('#work-session-modal')).toBeHidden();
+  const saved = await stored();
 
   await page.reload();
   await revealApp(page);
-  const stored = await page.evaluate(() => ({
-    entries: JSON.parse(localStorage.getItem('driver-entries') ?? '[]') as Loose[],
-    km: JSON.parse(localStorage.getItem('driver-work-sessions') ?? '[]') as Loose[],
-  }));
-  expect(stored.entries[0]).toMatchObject({ category: 'Combustível', description: 'Combustível', valueCents: 8000 });
-  expect(stored.km[0]).toMatchObject({ distanceMeters: 42000 });
+  const reloaded = await stored();
+  expect(reloaded.entries[0]).toMatchObject({
+    category: 'Combustível',
+    description: 'Combustível',
+    valueCents: 8000,
+  });
+  expect(reloaded.km[0]).toMatchObject({ distanceMeters: 42000 });
+  expect(reloaded).toEqual(saved);
 });
