@@ -372,7 +372,11 @@ test('demo saves survive a reload', async ({ page }) => {
   await page.getByRole('button', { name: 'Salvar registro' }).click();
   await expect(page.locator('#work-session-modal')).toBeHidden();
   const saved = await stored();
+  expect(saved.entries[0]).toMatchObject({ category: 'Combustível', valueCents: 8000 });
 
+  // Chromium hands a page's storage writes to its browser process in batches, a moment later; a reload at once
+  // can start the new page before the batch arrived. The driver never reloads within the same second.
+  await page.waitForTimeout(1500);
   await page.reload();
   await revealApp(page);
   const reloaded = await stored();
