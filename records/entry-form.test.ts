@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { money } from '../shell/format';
-import { closeModal } from '../shell/navigation';
+import { closeModal, handleAppBack } from '../shell/navigation';
 import { el, shown } from '../shell/testing/screen-queries';
-import {
-  openSingleTransaction,
-  readExpenseBreakdown,
-  readPaymentBreakdown,
-  readTransactionForm,
-  resetEntryForm,
-} from './entry-form';
+import { openWorkSessionForm } from './km-form';
+import { openSingleTransaction, readExpenseBreakdown, readPaymentBreakdown, readTransactionForm } from './entry-form';
 import { entryFormState } from './entry-form-state';
 import {
   activePayments,
@@ -186,7 +181,6 @@ describe('the two layouts', () => {
   it('keeps "＋ Adicionar" hidden on the next opening although a close shows it again', () => {
     openSingleTransaction('expense');
     closeModal('transactions-modal');
-    resetEntryForm();
     expect(shown('add-expense-row')).toBe(true);
     openSingleTransaction('expense');
     expect(shown('add-expense-row')).toBe(false);
@@ -214,5 +208,19 @@ describe('every opening starts afresh', () => {
     openSingleTransaction('income');
     expect(shown('launch-modal')).toBe(false);
     expect(shown('transactions-modal')).toBe(true);
+  });
+});
+
+describe('the back key', () => {
+  it('closes the KM form before the entry form, each put back to a new record', () => {
+    openSingleTransaction('expense');
+    openWorkSessionForm();
+    expect(handleAppBack()).toBe(true);
+    expect(shown('work-session-modal')).toBe(false);
+    expect(shown('transactions-modal')).toBe(true);
+    expect(handleAppBack()).toBe(true);
+    expect(shown('transactions-modal')).toBe(false);
+    expect(entryFormState).toMatchObject({ transactionFlowMode: 'new', transactionFlowStep: 'income' });
+    expect(shown('add-expense-row')).toBe(true);
   });
 });

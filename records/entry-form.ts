@@ -75,7 +75,7 @@ function sumByKey(items: readonly { key: string; cents: number }[]): Map<string,
 }
 
 /** A method as a payment row shows and reads it. */
-export function paymentMethodOf(method: string): string {
+function paymentMethodOf(method: string): string {
   return paymentOptions.includes(method) ? method : 'Outro';
 }
 
