@@ -17,7 +17,7 @@ import {
   type CopilotPreferences,
 } from '../shell/records';
 import { runMode } from '../shell/run-mode';
-import { apiRequest } from '../shell/server-client';
+import { api } from '../shell/api-client';
 import { saveDemoState } from '../shell/store';
 import { renderCopilotHomeSummary } from './copilot-home';
 import { phoneEchoMismatch, servedConfigMismatch, serverEchoMismatch } from './preferences-echo';
@@ -282,17 +282,14 @@ export async function saveCopilotPreferences(
 
   if (!expectedOwner) throw new Error(TEXTS.signedOut);
   const owner = expectedOwner;
-  const reply = await apiRequest<{ copilotPreferences?: unknown; settings?: unknown }>('/api/copilot/preferences', {
-    method: 'PUT',
-    body: JSON.stringify(record),
-  });
+  const reply = await api.saveCopilotPreferences(record);
   if (currentAccountId() !== owner) return;
 
   const saved = normalizeCopilotPreferenceState(isRecord(reply.copilotPreferences) ? reply.copilotPreferences : {});
   const serverMismatch = serverEchoMismatch(saved, record);
   if (serverMismatch) throw new Error(serverMismatch);
 
-  const configReply = await apiRequest<{ config?: unknown }>('/api/copilot/config');
+  const configReply = await api.copilotConfig();
   const served: Loose = isRecord(configReply.config) ? configReply.config : {};
   const servedMismatch = servedConfigMismatch(served, saved);
   if (servedMismatch) throw new Error(servedMismatch);

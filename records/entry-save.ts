@@ -73,7 +73,8 @@ function checkSplit(reading: TransactionReading): void {
     throw new Error(`Os meios de pagamento precisam somar ${money(valueCents)}.`);
 }
 
-async function saveMovement(reading: TransactionReading, note: string, time: string): Promise<Entry[]> {
+/** The saved records as they came: the server's reply is checked record by record before any joins the list. */
+async function saveMovement(reading: TransactionReading, note: string, time: string): Promise<unknown[]> {
   checkSplit(reading);
   if (reading.type === 'expense') {
     if (reading.expenseBreakdown.length === 0)
@@ -81,12 +82,12 @@ async function saveMovement(reading: TransactionReading, note: string, time: str
     const body = expenseBatchBody(reading, note, time);
     if (!runMode.isApiMode) return demoExpenseRecords(body);
     const reply = await api.createExpenseBatch(body);
-    return Array.isArray(reply.entries) ? reply.entries : [];
+    return Array.isArray(reply.entries) ? (reply.entries as unknown[]) : [];
   }
   const body = incomeBody(reading, note, time);
   if (!runMode.isApiMode) return [{ ...body, id: newRecordId(), transactionDate: body.dateKey }];
   const reply = await api.createEntry(body);
-  return reply.entry ? [reply.entry] : [];
+  return [reply.entry];
 }
 
 /** The form's submit: checks the split and the expense line, saves, and closes the form on success. */
@@ -100,12 +101,12 @@ export async function submitTransactionForm(): Promise<boolean> {
   const feedback = byId('transaction-feedback');
   // The last failure's words stay until this save has its own outcome.
   feedback?.classList.remove('is-error');
-  return runRecordSave<Entry>({
+  return runRecordSave({
     opening: entryFormOpening,
     submit,
     feedback,
     save: () => saveMovement(reading, note, time),
-    keep: (saved) => records.entries.unshift(...saved.filter((entry) => withId<Entry>(entry))),
+    keep: (saved) => records.entries.unshift(...saved.filter((entry): entry is Entry => withId(entry))),
     close: () => closeModal(SURFACE.entryForm),
   });
 }

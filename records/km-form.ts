@@ -1,7 +1,6 @@
 // The KM form "Registrar KM": the kilometres driven on the day, saved under an id the page draws for each showing,
 // so a retry after a failure updates the same record instead of adding a second one.
 import type { WorkSessionBody } from '../model/api';
-import type { AccountListRecord } from '../model/records';
 import { api } from '../shell/api-client';
 import { byId } from '../shell/dom';
 import { kmToMeters, refreshTodayKey, shellDate } from '../shell/format';
@@ -63,22 +62,22 @@ export function readWorkSessionForm(): WorkSessionBody {
 }
 
 /** A saved record replaces the listed one of its id, else leads the list. */
-function keepWorkSession(saved: AccountListRecord[]): void {
+function keepWorkSession(saved: unknown[]): void {
   for (const record of saved) {
-    if (!withId<AccountListRecord>(record)) continue;
+    if (!withId(record)) continue;
     const index = records.workSessions.findIndex((listed) => String(listed.id) === String(record.id));
     if (index >= 0) records.workSessions[index] = record;
     else records.workSessions.unshift(record);
   }
 }
 
-async function postWorkSession(body: WorkSessionBody): Promise<AccountListRecord[]> {
+async function postWorkSession(body: WorkSessionBody): Promise<unknown[]> {
   if (!runMode.isApiMode) {
     const now = new Date().toISOString();
     return [{ ...body, createdAt: now, updatedAt: now }];
   }
   const reply = await api.saveWorkSession(body);
-  return reply.workSession ? [reply.workSession] : [];
+  return [reply.workSession];
 }
 
 /** The form's submit ("Salvar registro" or Enter in the kilometres field). */
@@ -88,7 +87,7 @@ export async function saveWorkSession(): Promise<boolean> {
   if (!form || !formMaySubmit(form, submit)) return false;
   const body = readWorkSessionForm();
   clearFeedback();
-  return runRecordSave<AccountListRecord>({
+  return runRecordSave({
     opening: kmFormOpening,
     submit,
     feedback: byId('work-session-feedback'),

@@ -5,6 +5,7 @@ import { failureCode, failureMessage } from '../shell/caught-failures';
 import { operations } from '../shell/registries';
 import { runMode } from '../shell/run-mode';
 import { saveDemoState } from '../shell/store';
+import type { AccountListRecord } from '../model/records';
 
 /**
  * Counts a form's openings and closes. A save that outlives its opening (the form was closed, or closed and shown
@@ -41,20 +42,20 @@ export function newRecordId(fallback: () => string = () => String(Date.now())): 
 }
 
 /** Only a record that carries an id may join a list: a reply that lacks its record adds nothing. */
-export function withId<T>(value: unknown): value is T & { id: string | number } {
+export function withId(value: unknown): value is AccountListRecord & { id: string | number } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const id = (value as { id?: unknown }).id;
   return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
 }
 
-export interface RecordSave<T> {
+export interface RecordSave {
   opening: FormOpening;
   submit: HTMLButtonElement | null;
   feedback: HTMLElement | null;
   /** Checks, then posts (or builds, in demo mode) the records; throws to report a failure. */
-  save(): Promise<T[]>;
-  /** Puts the saved records into the account's list. */
-  keep(saved: T[]): void;
+  save(): Promise<unknown[]>;
+  /** Puts the saved records that carry an id into the account's list. */
+  keep(saved: unknown[]): void;
   /** Closes the form the save came from. */
   close(): void;
 }
@@ -65,7 +66,7 @@ export interface RecordSave<T> {
  * button is enabled again either way. Once the form was closed or opened again, only the records and the figures
  * are still taken: the new opening's feedback line, button and open state are not this save's.
  */
-export async function runRecordSave<T>(steps: RecordSave<T>): Promise<boolean> {
+export async function runRecordSave(steps: RecordSave): Promise<boolean> {
   const { current: opening, shown } = steps.opening;
   const ownOpening = (): boolean => steps.opening.current === opening;
   if (steps.submit) steps.submit.disabled = true;
