@@ -158,6 +158,24 @@ test.describe('on the stand-in server', () => {
     expect(entriesOf(server, account)).toHaveLength(1);
   });
 
+  test('an income typed as zero is posted, and the server’s refusal shows', async ({
+    page,
+    server,
+    account,
+    openApp,
+  }) => {
+    await signInToHome(page, openApp, account);
+    await launch(page, 'income');
+    await choose(page, 'Outro');
+    await typeAmount(page, '0');
+    const posted = page.waitForRequest((request) => request.url().endsWith('/api/entries'));
+    await page.getByRole('button', { name: 'Salvar entrada' }).click();
+    expect((await posted).postDataJSON()).toMatchObject({ valueCents: 0, paymentBreakdown: [] });
+    await expect(feedback(page)).toHaveText('Informe um valor maior que zero.');
+    await expect(page.locator('#transactions-modal')).toBeVisible();
+    expect(entriesOf(server, account)).toEqual([]);
+  });
+
   test('a server message of markup shows as text', async ({ page, account, openApp }) => {
     await signInToHome(page, openApp, account);
     await failRequests(page, '**/api/km-entries', 422, { message: '<b>Distância</b> inválida' });
@@ -289,6 +307,7 @@ test.describe('the floating-launch window from its menu', () => {
     account,
     phone,
     openApp,
+    problems,
   }) => {
     await openFloatingWindow(page, server, account, phone, openApp);
     await page.locator('[data-launch-action="income"]').click();
@@ -300,6 +319,7 @@ test.describe('the floating-launch window from its menu', () => {
     await expect.poll(() => closes(phone)).toEqual(['close:true']);
     await expect(page.locator('#transactions-modal')).toBeVisible();
     expect(entriesOf(server, account)).toHaveLength(1);
+    expect(problems).toEqual([]);
   });
 
   test('a refused `authorize` at the save posts nothing', async ({ page, server, account, phone, openApp }) => {
@@ -351,7 +371,7 @@ test.describe('the floating-launch window left without a save', () => {
 
 // --- demo mode ---
 
-test('demo saves survive a reload', async ({ page }) => {
+test('demo saves survive a reload', async ({ page, problems }) => {
   const stored = () =>
     page.evaluate(() => ({
       entries: JSON.parse(localStorage.getItem('driver-entries') ?? '[]') as Loose[],
@@ -387,4 +407,5 @@ test('demo saves survive a reload', async ({ page }) => {
   });
   expect(reloaded.km[0]).toMatchObject({ distanceMeters: 42000 });
   expect(reloaded).toEqual(saved);
+  expect(problems).toEqual([]);
 });
