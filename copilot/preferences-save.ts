@@ -19,9 +19,9 @@ import {
 import { runMode } from '../shell/run-mode';
 import { api } from '../shell/api-client';
 import { saveDemoState } from '../shell/store';
-import { renderCopilotHomeSummary } from './copilot-home';
 import { phoneEchoMismatch, servedConfigMismatch, serverEchoMismatch } from './preferences-echo';
-import { readCopilotForm } from './preferences-form';
+import { readCopilotForm } from './criteria-form-reader';
+import { copilotViews } from './copilot-views';
 
 type Loose = Record<string, unknown>;
 
@@ -135,7 +135,7 @@ function queueFromForm(immediate: boolean): PendingCopilotPreferenceSave {
 /** Queues an ordinary change: the save runs 450 ms after the last one. */
 export function scheduleCopilotPreferencesSave(): void {
   queueFromForm(false);
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderHomeConfigurationDashboard();
   showSaveFeedback(TEXTS.queued);
   startSaveTimer(SAVE_DEBOUNCE_MS);
@@ -250,7 +250,7 @@ function refusalOf(record: Loose): string | null {
 }
 
 function repaintAfterSave(): void {
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderDashboard();
 }
 
@@ -296,7 +296,7 @@ export async function saveCopilotPreferences(
 
   records.settings = settingsFromRecord({ ...records.settings, ...(isRecord(reply.settings) ? reply.settings : {}) });
   records.copilotPreferences = saved;
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderHomeConfigurationDashboard();
 
   // The phone gets the quick and the full apply in this order.
