@@ -89,12 +89,12 @@ appTest.describe('the financial report with the phone', () => {
       await expectReady(page);
       expect(requests).toEqual([`period=Hoje&anchor=${today}`]);
 
-      await page.getByRole('tab', { name: 'Semana' }).click();
+      await page.locator('#financial-report-modal').getByRole('tab', { name: 'Semana' }).click();
       await expectReady(page);
       expect(requests.at(-1)).toBe(`period=Semana&anchor=${today}`);
       await expect(page.locator('#financial-report-period-label')).toHaveText(/^Semana · /);
 
-      await page.getByRole('tab', { name: 'Mês' }).click();
+      await page.locator('#financial-report-modal').getByRole('tab', { name: 'Mês' }).click();
       await expectReady(page);
       expect(requests.at(-1)).toBe(`period=M%C3%AAs&anchor=${today}`);
       expect(requests).toHaveLength(3);
@@ -133,7 +133,7 @@ appTest.describe('the financial report with the phone', () => {
   appTest('saves the file the phone checks, and reads a cancelled share', async ({ page, openApp, account, phone }) => {
     await signInToHome(page, openApp, account);
     await openReport(page);
-    await page.getByRole('tab', { name: 'Mês' }).click();
+    await page.locator('#financial-report-modal').getByRole('tab', { name: 'Mês' }).click();
     await expectReady(page);
 
     await page.getByRole('button', { name: 'Salvar PDF' }).click();
@@ -169,7 +169,7 @@ appTest.describe('the financial report with the phone', () => {
     await expect.poll(() => held !== null).toBe(true);
     await shoot(page, 'loading');
 
-    await page.getByRole('tab', { name: 'Semana' }).click();
+    await page.locator('#financial-report-modal').getByRole('tab', { name: 'Semana' }).click();
     await expectReady(page);
     const label = await page.locator('#financial-report-period-label').textContent();
     const previews = (await phone.sent('report_preview_pdf')).length;
