@@ -4,7 +4,7 @@
 import { operations } from '../shell/registries';
 import { published } from '../shell/publish';
 import { cameraState } from '../shell/camera-bridge';
-import { accountContext } from '../shell/account-context';
+import { captureAccountContext } from '../shell/account-context';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { byId, setHidden, setText } from '../shell/dom';
 import { setIconButtonLabel } from '../shell/navigation';
@@ -233,7 +233,7 @@ export async function openPrintLab(): Promise<void> {
   const feedback = byId('tools-print-feedback');
   if (entry) entry.disabled = true;
   if (feedback) feedback.textContent = 'Abrindo análise de print…';
-  const generation = accountContext.generation;
+  const context = captureAccountContext();
   try {
     let opened = false;
     if (hasNativeBridge()) {
@@ -245,7 +245,7 @@ export async function openPrintLab(): Promise<void> {
         opened = false;
       }
     }
-    if (accountContext.generation !== generation) return;
+    if (!context.stillCurrent()) return;
     if (feedback) feedback.textContent = opened ? '' : PRINT_LAB_FAILED;
   } finally {
     if (entry) entry.disabled = false;

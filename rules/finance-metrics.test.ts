@@ -7,7 +7,7 @@ import {
   deriveFinancialLayers,
   goalProgress,
   rawTotals,
-  recordDateKey,
+  declaredRecordDay,
 } from './finance-metrics';
 
 const income = (dateKey: string, valueCents: number, extra: Record<string, unknown> = {}) => ({
@@ -273,8 +273,8 @@ describe('aggregations', () => {
   });
 
   it('reads the day from dateKey, transactionDate or workDate, cut to ten characters, unchecked', () => {
-    expect(recordDateKey({ dateKey: '', transactionDate: '2024-06-03T23:59:00-03:00' })).toBe('2024-06-03');
-    expect(recordDateKey({ workDate: '2024-02-30' })).toBe('2024-02-30');
-    expect(recordDateKey({ occurredAt: '2024-06-03T10:00:00Z' })).toBe('');
+    expect(declaredRecordDay({ dateKey: '', transactionDate: '2024-06-03T23:59:00-03:00' })).toBe('2024-06-03');
+    expect(declaredRecordDay({ workDate: '2024-02-30' })).toBe('2024-02-30');
+    expect(declaredRecordDay({ occurredAt: '2024-06-03T10:00:00Z' })).toBe('');
   });
 });
