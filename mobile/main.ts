@@ -30,6 +30,8 @@ import { publishCopilotEntryPoints } from '../copilot/entry-points';
 publishCopilotEntryPoints();
 import { installCopilotModules } from '../copilot/copilot-modules';
 installCopilotModules();
+import { installJourneyClock } from '../records/journey-install';
+installJourneyClock();
 
 // 4. The test-channel step, last, once the whole page is read.
 import { runTestChannelStartUp } from '../shell/test-channel';

@@ -1,0 +1,45 @@
+// Wires the shift clock into the page: the operations the shell and the copilot home call, the phone's runtime
+// and quick-action re-reads, the history's period tabs and the first paint.
+import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
+import { bindOnce } from '../shell/dom';
+import {
+  PHONE_RUNTIME_RANK,
+  QUICK_ACTION_RANK,
+  phoneRuntimeSteps,
+  provideOperations,
+  quickActionSteps,
+} from '../shell/registries';
+import { journeyRuntime } from './journey-hooks';
+import { forgetStoredJourneySnapshot } from './journey-mirror';
+import { refreshJourneyState } from './journey-refresh';
+import { toggleJourney } from './journey-switch';
+import {
+  renderJourneyHistory,
+  renderJourneyState,
+  resetJourneyHistoryPeriod,
+  selectJourneyHistoryPeriod,
+} from './journey-view';
+
+let installed = false;
+
+function onPeriodTab(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const tab = target.closest<HTMLElement>('[data-journey-history-period]');
+  if (tab) selectJourneyHistoryPeriod(tab);
+}
+
+export function installJourneyClock(): void {
+  provideOperations({ refreshJourneyState, toggleJourney, renderJourneyHistory, resetJourneyHistoryPeriod });
+  if (!installed) {
+    installed = true;
+    phoneRuntimeSteps.register(PHONE_RUNTIME_RANK.journey, () => {
+      if (!journeyRuntime.journeyRequestInFlight) void refreshJourneyState({ nativeOnly: true });
+    });
+    quickActionSteps.register(QUICK_ACTION_RANK.journey, () => void refreshJourneyState());
+    registerAccountReset(RESET_RANK.shiftMirror, forgetStoredJourneySnapshot);
+    bindOnce(document.getElementById('journey-history-tabs'), 'click', onPeriodTab);
+  }
+  resetJourneyHistoryPeriod();
+  renderJourneyState();
+}
