@@ -15,7 +15,7 @@ import {
 
 type Signer = (request: { kind: 'google'; request: GoogleTokenRequest }) => Promise<string>;
 
-const services: PhoneServices = {
+const services: Omit<PhoneServices, 'familyState'> = {
   async signGoogleIdToken(request) {
     const signer = (globalThis as unknown as Record<string, unknown>)[PHONE_SIGNER_BINDING] as Signer | undefined;
     if (typeof signer !== 'function')

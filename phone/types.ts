@@ -33,6 +33,8 @@ export function fieldText(value: unknown): string {
 export interface PhoneServices {
   /** Signs a Google ID token in the test process (the keys never enter the page). */
   signGoogleIdToken(request: GoogleTokenRequest): Promise<string>;
+  /** Another family's state, for a service that reaches into another (the master switch ends the shift). */
+  familyState(name: string): object | undefined;
 }
 
 export interface GoogleAccount {
