@@ -9,7 +9,7 @@ import {
   provideOperations,
   quickActionSteps,
 } from '../shell/registries';
-import { journeyRuntime } from './journey-hooks';
+import { journeyRuntime } from './journey-runtime';
 import { forgetStoredJourneySnapshot } from './journey-mirror';
 import { refreshJourneyState } from './journey-refresh';
 import { toggleJourney } from './journey-switch';

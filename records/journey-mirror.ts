@@ -11,14 +11,6 @@ import { readStorage, saveDemoState, writeStorage } from '../shell/store';
 export const JOURNEY_HISTORY_LIMIT = 30;
 const SYNC_PENDING_WARNING = '[journey] sincronização online pendente:';
 
-/** The shift sequence and the history tab; an account change leaves both alone. */
-export const journeyRefresh = {
-  /** Raised by every refresh and every accepted press: a refresh that sees it moved stops at its next wait. */
-  journeyRefreshRequestId: 0,
-  /** The history tab shown: "day", "week", "month" or "year". */
-  journeyHistoryPeriod: 'day',
-};
-
 /** A shift is open while it runs or is paused. */
 export function isJourneyOpen(state: Pick<JourneyState, 'status'>): boolean {
   return state.status === 'active' || state.status === 'paused';

@@ -9,12 +9,11 @@ import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from 
 import { errorMessage } from '../shell/caught-failures';
 import { records } from '../shell/records';
 import { runMode } from '../shell/run-mode';
-import { journeyRuntime } from './journey-hooks';
+import { journeyRuntime } from './journey-runtime';
 import {
   JOURNEY_HISTORY_LIMIT,
   finalizeAndRecordJourney,
   isJourneyOpen,
-  journeyRefresh,
   mergeJourneyHistoryLists,
   newJourneyId,
   persistJourneyServer,
@@ -172,9 +171,9 @@ async function reconcileWithPhone(
 export async function refreshJourneyState(options: { nativeOnly?: boolean } = {}): Promise<JourneyState> {
   const nativeOnly = options.nativeOnly === true;
   if (nativeOnly && journeyRuntime.journeyRequestInFlight) return records.journeyState;
-  journeyRefresh.journeyRefreshRequestId += 1;
-  const sequence = journeyRefresh.journeyRefreshRequestId;
-  const fresh: Fresh = () => journeyRefresh.journeyRefreshRequestId === sequence;
+  journeyRuntime.journeyRefreshRequestId += 1;
+  const sequence = journeyRuntime.journeyRefreshRequestId;
+  const fresh: Fresh = () => journeyRuntime.journeyRefreshRequestId === sequence;
 
   if (runMode.isApiMode && !nativeOnly && !(await reconcileWithServer(fresh))) return records.journeyState;
   renderJourneyState();

@@ -10,9 +10,8 @@ import { runMode } from '../shell/run-mode';
 import { settle } from '../shell/testing/fake-fetch';
 import { removeFakePhone } from '../shell/testing/fake-phone';
 import { el, text } from '../shell/testing/screen-queries';
-import { journeyRuntime } from './journey-hooks';
+import { journeyRuntime } from './journey-runtime';
 import { installJourneyClock } from './journey-install';
-import { journeyRefresh } from './journey-mirror';
 import { journeySimulationAllowed, journeySwitchHost, toggleJourney } from './journey-switch';
 import { installJourneyServer, shift, signInDriver, type JourneyServer } from './testing/journey-fakes';
 
@@ -84,11 +83,11 @@ describe('a start', () => {
   it('is refused while the master service reports off: nothing sent, flag and sequence untouched', async () => {
     publish('DrovelReorganization', { masterAllowed: () => false });
     const fake = phone();
-    const sequence = journeyRefresh.journeyRefreshRequestId;
+    const sequence = journeyRuntime.journeyRefreshRequestId;
     await toggleJourney();
     expect(fake.sent).toHaveLength(0);
     expect(text('copilot-home-feedback')).toBe('Ligue o Dirudode (bolinha DV) primeiro.');
-    expect(journeyRefresh.journeyRefreshRequestId).toBe(sequence);
+    expect(journeyRuntime.journeyRefreshRequestId).toBe(sequence);
     expect(journeyRuntime.journeyRequestInFlight).toBe(false);
     expect(figures.renderDashboard).not.toHaveBeenCalled();
   });
@@ -207,13 +206,13 @@ describe('the press itself', () => {
   });
 
   it('fails at once on a remote host without the phone, and still re-renders the figures', async () => {
-    const sequence = journeyRefresh.journeyRefreshRequestId;
+    const sequence = journeyRuntime.journeyRefreshRequestId;
     await toggleJourney();
     expect(feedback()).toEqual({
       text: 'A Jornada precisa ser ligada pelo aplicativo Android do Drovel.',
       error: true,
     });
-    expect(journeyRefresh.journeyRefreshRequestId).toBe(sequence + 1);
+    expect(journeyRuntime.journeyRefreshRequestId).toBe(sequence + 1);
     expect(figures.renderDashboard).toHaveBeenCalledTimes(1);
     expect(records.journeyState.status).toBe('idle');
   });

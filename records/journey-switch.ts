@@ -9,11 +9,10 @@ import { byId } from '../shell/dom';
 import { clearJourneyExplicitStopMarker, markJourneyExplicitlyStopped } from '../shell/journey-marker';
 import { records } from '../shell/records';
 import { operations } from '../shell/registries';
-import { journeyRuntime } from './journey-hooks';
+import { journeyRuntime } from './journey-runtime';
 import {
   finalizeAndRecordJourney,
   isJourneyOpen,
-  journeyRefresh,
   newJourneyId,
   persistJourneyState,
   syncJourneyServerNonBlocking,
@@ -88,7 +87,7 @@ export async function toggleJourney(): Promise<void> {
     return;
   }
   if (journeyRuntime.journeyRequestInFlight) return;
-  journeyRefresh.journeyRefreshRequestId += 1;
+  journeyRuntime.journeyRefreshRequestId += 1;
   const stopping = isJourneyOpen(records.journeyState);
   journeyRuntime.journeyRequestInFlight = true;
   writeJourneyFeedback(stopping ? 'Desligando Jornada…' : 'Iniciando Jornada…', false);

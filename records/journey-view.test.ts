@@ -18,8 +18,7 @@ import { records } from '../shell/records';
 import { provideOperations, resetOperationsForTests } from '../shell/registries';
 import { runMode } from '../shell/run-mode';
 import { el, text } from '../shell/testing/screen-queries';
-import { journeyRuntime } from './journey-hooks';
-import { journeyRefresh } from './journey-mirror';
+import { journeyRuntime } from './journey-runtime';
 import { refreshJourneyState } from './journey-refresh';
 import {
   compactJourneyDuration,
@@ -338,7 +337,7 @@ describe('the history', () => {
 
   it('marks the tapped tab alone, and opening resets to "Dia"', () => {
     selectJourneyHistoryPeriod(tab('year'));
-    expect(journeyRefresh.journeyHistoryPeriod).toBe('year');
+    expect(journeyRuntime.journeyHistoryPeriod).toBe('year');
     expect(['day', 'week', 'month', 'year'].map((p) => tab(p).getAttribute('aria-selected'))).toEqual([
       'false',
       'false',
@@ -346,7 +345,7 @@ describe('the history', () => {
       'true',
     ]);
     resetJourneyHistoryPeriod();
-    expect(journeyRefresh.journeyHistoryPeriod).toBe('day');
+    expect(journeyRuntime.journeyHistoryPeriod).toBe('day');
     expect(tab('day').getAttribute('aria-selected')).toBe('true');
   });
 

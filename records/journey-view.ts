@@ -8,8 +8,8 @@ import { byId, setText } from '../shell/dom';
 import { published } from '../shell/publish';
 import { records } from '../shell/records';
 import { operations } from '../shell/registries';
-import { journeyRuntime } from './journey-hooks';
-import { isJourneyOpen, journeyRefresh } from './journey-mirror';
+import { journeyRuntime } from './journey-runtime';
+import { isJourneyOpen } from './journey-mirror';
 
 export type JourneyHistoryPeriod = 'day' | 'week' | 'month' | 'year';
 
@@ -266,7 +266,7 @@ export function renderJourneyHistory(): void {
   const list = byId('copilot-journey-history-list');
   if (!list || !isJourneyHistoryVisible()) return;
   const now = Date.now();
-  const from = journeyHistoryPeriodStart(journeyRefresh.journeyHistoryPeriod, new Date(now));
+  const from = journeyHistoryPeriodStart(journeyRuntime.journeyHistoryPeriod, new Date(now));
   const items = (records.journeyHistory as unknown[])
     .map((item) => summary(item, now) as JourneyState)
     .filter((item) => item.status === 'completed')
@@ -292,14 +292,14 @@ function markPeriodTab(period: string): void {
 }
 
 export function resetJourneyHistoryPeriod(): void {
-  journeyRefresh.journeyHistoryPeriod = 'day';
+  journeyRuntime.journeyHistoryPeriod = 'day';
   markPeriodTab('day');
 }
 
 /** A tap on a period tab: that period alone selected, and the history repainted. */
 export function selectJourneyHistoryPeriod(tab: HTMLElement): void {
   const period = tab.dataset.journeyHistoryPeriod || 'day';
-  journeyRefresh.journeyHistoryPeriod = period;
+  journeyRuntime.journeyHistoryPeriod = period;
   markPeriodTab(period);
   renderJourneyHistory();
 }
