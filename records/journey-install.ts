@@ -29,6 +29,27 @@ function onPeriodTab(event: Event): void {
   if (tab) selectJourneyHistoryPeriod(tab);
 }
 
+const TAB_KEYS: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_, count) => count - 1,
+};
+
+/** Arrow keys, Home and End move along the period tabs, as in any tab list. */
+function onPeriodKey(event: Event): void {
+  if (!(event instanceof KeyboardEvent)) return;
+  const move = TAB_KEYS[event.key];
+  const target = event.target;
+  if (!move || !(target instanceof HTMLElement) || !target.dataset.journeyHistoryPeriod) return;
+  const tabs = [...document.querySelectorAll<HTMLElement>('[data-journey-history-period]')];
+  const next = tabs[move(tabs.indexOf(target), tabs.length)];
+  if (!next) return;
+  event.preventDefault();
+  selectJourneyHistoryPeriod(next);
+  next.focus();
+}
+
 export function installJourneyClock(): void {
   provideOperations({ refreshJourneyState, toggleJourney, renderJourneyHistory, resetJourneyHistoryPeriod });
   if (!installed) {
@@ -38,7 +59,9 @@ export function installJourneyClock(): void {
     });
     quickActionSteps.register(QUICK_ACTION_RANK.journey, () => void refreshJourneyState());
     registerAccountReset(RESET_RANK.shiftMirror, forgetStoredJourneySnapshot);
-    bindOnce(document.getElementById('journey-history-tabs'), 'click', onPeriodTab);
+    const tabs = document.getElementById('journey-history-tabs');
+    bindOnce(tabs, 'click', onPeriodTab);
+    tabs?.addEventListener('keydown', onPeriodKey);
   }
   resetJourneyHistoryPeriod();
   renderJourneyState();

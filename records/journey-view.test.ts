@@ -368,3 +368,18 @@ describe('the refresh paints', () => {
     expect(copilot.renderCopilotHomeSummary).toHaveBeenCalled();
   });
 });
+
+describe('the period tabs', () => {
+  it('follow taps and arrow keys once installed', async () => {
+    const { installJourneyClock } = await import('./journey-install');
+    installJourneyClock();
+    showJourneySection();
+    tab('month').click();
+    expect(journeyRuntime.journeyHistoryPeriod).toBe('month');
+    tab('month').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(journeyRuntime.journeyHistoryPeriod).toBe('year');
+    expect(document.activeElement).toBe(tab('year'));
+    tab('year').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(journeyRuntime.journeyHistoryPeriod).toBe('day');
+  });
+});
