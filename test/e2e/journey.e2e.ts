@@ -126,7 +126,7 @@ appTest.describe('the switch against the phone', () => {
         await expect(page.locator('#journey-history-total')).toHaveText('1');
         await expect(page.locator('#copilot-journey-time-note')).toHaveText('Última jornada concluída');
         await page.locator('#copilot-journey-history-list').scrollIntoViewIfNeeded();
-      await shoot(page, `journey-section-history-${theme}`);
+        await shoot(page, `journey-section-history-${theme}`);
         expect(scriptProblems(problems)).toEqual([]);
       },
     );
@@ -259,6 +259,41 @@ appTest.describe('the switch against the phone', () => {
     await expect(feedback(page)).toHaveClass(/is-error/);
   });
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the history of a day of shifts looks finished (${theme})`, async ({ page, openApp, account, server }) => {
+    const api = await serverApi(server.url, account);
+    // Three shifts between São Paulo's midnight (the page's zone here) and now, so every tab lists them.
+    const now = Date.now();
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(now);
+    const midnight = Date.parse(`${today}T00:00:00-03:00`);
+    const at = (fraction: number) => Math.round(midnight + (now - midnight) * fraction);
+    const shifts = [
+      { startedAt: at(0.05), endedAt: at(0.35), pausedSegments: [] },
+      {
+        startedAt: at(0.4),
+        endedAt: at(0.65),
+        totalPausedMs: at(0.5) - at(0.45),
+        pausedSegments: [{ startedAt: at(0.45), endedAt: at(0.5) }],
+      },
+      { startedAt: at(0.7), endedAt: at(0.8), pausedSegments: [] },
+    ];
+    for (const shift of shifts) {
+      const opened = (await api('/api/journeys', 'POST', { startedAt: new Date(shift.startedAt).toISOString() }))
+        .journey as { id: string };
+      await api(`/api/journeys/${opened.id}`, 'PATCH', { ...shift, status: 'completed' });
+    }
+    await useStoredTheme(page, theme);
+    await signInToHome(page, openApp, account);
+    await openJourneySection(page);
+    await page.getByRole('tab', { name: 'Ano' }).click();
+    await expect(page.getByRole('tab', { name: 'Ano' })).toHaveAttribute('aria-selected', 'true');
+    await expect(historyCards(page)).toHaveCount(3);
+    await expect(page.locator('#journey-history-total')).toHaveText('3');
+    await page.locator('.journey-history').scrollIntoViewIfNeeded();
+    await shoot(page, `journey-history-year-${theme}`);
+  });
+}
 
 appTest.describe('a phone that already runs a shift at load', () => {
   // The phone's shift exists before the page loads; its start is fixed when this file loads.
