@@ -5,12 +5,13 @@ import { syncNativeAccountContext } from '../shell/account-binding';
 import { installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { errorMessage } from '../shell/caught-failures';
 import { byId, setText } from '../shell/dom';
-import { publish, published } from '../shell/publish';
+import { BACK_RANK, registerScreen } from '../shell/registries';
 import {
   clampBubbleOpacity,
   copilotModules,
   moduleIdentity,
   normalizeBubbleAppearance,
+  onCopilotMirrorReset,
   refreshCopilotModules,
   writeHomeFeedback,
 } from './copilot-modules';
@@ -100,7 +101,6 @@ export async function openBubbleAppearance(): Promise<void> {
     previewBubble();
     const dialog = dialogElement();
     if (dialog && dialog.hidden) {
-      takeBackKeyFirst();
       dialog.hidden = false;
       byId('dv-bubble-close')?.focus();
     }
@@ -152,38 +152,13 @@ function requestClose(): void {
   if (!bubbleDialog.bubbleBusy) closeBubbleDialog();
 }
 
-const wrappedBackKeys = new WeakSet<() => boolean>();
-
-// The phone's back key closes the dialog first; the page's own back step would close Início beneath it.
-function takeBackKeyFirst(): void {
-  const pageBack = published('drovelHandleAndroidBack');
-  if (pageBack && wrappedBackKeys.has(pageBack)) return;
-  const back = (): boolean => {
-    if (isBubbleDialogOpen()) {
-      requestClose();
-      return true;
-    }
-    return typeof pageBack === 'function' ? pageBack() : false;
-  };
-  wrappedBackKeys.add(back);
-  publish('drovelHandleAndroidBack', back);
-}
-
-function onBubbleEscape(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || !isBubbleDialogOpen()) return;
-  event.preventDefault();
-  event.stopImmediatePropagation();
-  requestClose();
-}
-
-// Registered as the module loads, ahead of the page's own back handling on Escape, which would close Início
-// beneath the dialog.
-if (typeof window !== 'undefined') window.addEventListener('keydown', onBubbleEscape, true);
-
 const wiredDialogs = new WeakSet<Element>();
 let wired = false;
 
-/** Wires the dialog once. */
+/**
+ * Wires the dialog once: its own controls, the bubble settings button on Início, and its place in the back order
+ * (the phone's back key and Escape close it before Início beneath it).
+ */
 export function installBubbleDialog(): void {
   const dialog = dialogElement();
   // Its markup sits with the Início page; as a sheet it belongs above the page and its bottom navigation.
@@ -202,6 +177,20 @@ export function installBubbleDialog(): void {
   }
   if (wired) return;
   wired = true;
+  registerScreen({
+    id: 'dv-bubble-dialog',
+    backRank: BACK_RANK.bubbleDialog,
+    isOpen: isBubbleDialogOpen,
+    back: () => {
+      requestClose();
+      return true;
+    },
+  });
+  // An account switch or a new phone identity: the dialog and whose it was are forgotten.
+  onCopilotMirrorReset(() => closeBubbleDialog({ forgetOwner: true }));
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('#dv-bubble-config')) void openBubbleAppearance();
+  });
   document.addEventListener('input', (event) => {
     if (event.target instanceof Element && event.target.closest('#dv-bubble-dialog')) previewBubble();
   });

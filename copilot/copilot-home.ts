@@ -10,7 +10,7 @@ import { byId, setHidden, setText } from '../shell/dom';
 import { setIconButtonLabel } from '../shell/navigation';
 import { PRODUCT_FEATURES } from '../shell/records';
 import { renderCapturedRides, refreshLocalOfferEvidence } from './captured-offers';
-import { renderOverflyPreview } from './card-preview';
+import { renderOverflyPreview } from './card/card-preview';
 import {
   copilotPermissionCount,
   copilotRuntime,
@@ -18,6 +18,7 @@ import {
   setCopilotModuleEnabled,
 } from './copilot-runtime';
 import { syncCopilotSaveFeedback } from './preferences-save';
+import { provideCopilotViews } from './copilot-views';
 
 export type CopilotReturnTarget = 'menu' | 'tools';
 
@@ -314,6 +315,7 @@ let wired = false;
 
 /** Wires the Início controls once and puts the page in its menu view. */
 export function installCopilotHome(): void {
+  provideCopilotViews({ renderCopilotHomeSummary, syncCopilotModuleControls });
   gatherSectionPanels();
   syncCopilotModuleControls();
   if (wired) return;

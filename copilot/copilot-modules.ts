@@ -12,7 +12,6 @@ import { errorMessage } from '../shell/caught-failures';
 import { byId, setHidden, setText } from '../shell/dom';
 import { publish } from '../shell/publish';
 import { records } from '../shell/records';
-import { closeBubbleDialog, installBubbleDialog, openBubbleAppearance } from './bubble-dialog';
 import { fillCopilotForm } from './preferences-form';
 import { refreshCopilotRuntimeState } from './copilot-runtime';
 import { copilotSaveState } from './preferences-save';
@@ -127,18 +126,29 @@ export function mirroredToolPreferences(): Partial<ToolPreferences> {
   return mirrorIsCurrent() && prefs ? { ...prefs } : {};
 }
 
+const mirrorResetListeners: (() => void)[] = [];
+
+/** Calls `listener` whenever the mirror starts over: a new phone identity or an account reset. */
+export function onCopilotMirrorReset(listener: () => void): void {
+  mirrorResetListeners.push(listener);
+}
+
+function announceMirrorReset(): void {
+  for (const listener of mirrorResetListeners) listener();
+}
+
 function resetMirrorFor(identity: string): void {
   copilotModules.owner = identity;
   copilotModules.mirror = offMirror();
   copilotModules.busy = false;
   copilotModules.pendingKind = null;
-  closeBubbleDialog({ forgetOwner: true });
+  announceMirrorReset();
 }
 
 registerAccountReset(RESET_RANK.copilotRuntime, () => {
   copilotModules.busy = false;
   copilotModules.pendingKind = null;
-  closeBubbleDialog({ forgetOwner: true });
+  announceMirrorReset();
 });
 
 function paintSwitch(id: string, on: boolean, pending: boolean, disabled: boolean): void {
@@ -354,7 +364,6 @@ function onModulesClick(event: MouseEvent): void {
   if (!(target instanceof Element)) return;
   if (target.closest('#dv-master-toggle')) void toggleCopilotModule('master', !copilotModules.mirror.master);
   else if (target.closest('#dv-tools-toggle')) void toggleCopilotModule('tools', !copilotModules.mirror.tools);
-  else if (target.closest('#dv-bubble-config')) void openBubbleAppearance();
 }
 
 // --- the Início arrangement, once at load ---
@@ -447,7 +456,6 @@ export function installCopilotModules(): void {
     arranged = true;
     arrangeCopilotHome();
   }
-  installBubbleDialog();
   if (!wired) {
     wired = true;
     window.addEventListener('click', onGuardedClick, true);

@@ -17,11 +17,11 @@ import {
   type CopilotPreferences,
 } from '../shell/records';
 import { runMode } from '../shell/run-mode';
-import { apiRequest } from '../shell/server-client';
+import { api } from '../shell/api-client';
 import { saveDemoState } from '../shell/store';
-import { renderCopilotHomeSummary } from './copilot-home';
 import { phoneEchoMismatch, servedConfigMismatch, serverEchoMismatch } from './preferences-echo';
-import { readCopilotForm } from './preferences-form';
+import { readCopilotForm } from './criteria-form-reader';
+import { copilotViews } from './copilot-views';
 
 type Loose = Record<string, unknown>;
 
@@ -135,7 +135,7 @@ function queueFromForm(immediate: boolean): PendingCopilotPreferenceSave {
 /** Queues an ordinary change: the save runs 450 ms after the last one. */
 export function scheduleCopilotPreferencesSave(): void {
   queueFromForm(false);
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderHomeConfigurationDashboard();
   showSaveFeedback(TEXTS.queued);
   startSaveTimer(SAVE_DEBOUNCE_MS);
@@ -250,7 +250,7 @@ function refusalOf(record: Loose): string | null {
 }
 
 function repaintAfterSave(): void {
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderDashboard();
 }
 
@@ -282,24 +282,21 @@ export async function saveCopilotPreferences(
 
   if (!expectedOwner) throw new Error(TEXTS.signedOut);
   const owner = expectedOwner;
-  const reply = await apiRequest<{ copilotPreferences?: unknown; settings?: unknown }>('/api/copilot/preferences', {
-    method: 'PUT',
-    body: JSON.stringify(record),
-  });
+  const reply = await api.saveCopilotPreferences(record);
   if (currentAccountId() !== owner) return;
 
   const saved = normalizeCopilotPreferenceState(isRecord(reply.copilotPreferences) ? reply.copilotPreferences : {});
   const serverMismatch = serverEchoMismatch(saved, record);
   if (serverMismatch) throw new Error(serverMismatch);
 
-  const configReply = await apiRequest<{ config?: unknown }>('/api/copilot/config');
+  const configReply = await api.copilotConfig();
   const served: Loose = isRecord(configReply.config) ? configReply.config : {};
   const servedMismatch = servedConfigMismatch(served, saved);
   if (servedMismatch) throw new Error(servedMismatch);
 
   records.settings = settingsFromRecord({ ...records.settings, ...(isRecord(reply.settings) ? reply.settings : {}) });
   records.copilotPreferences = saved;
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderHomeConfigurationDashboard();
 
   // The phone gets the quick and the full apply in this order.

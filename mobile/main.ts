@@ -12,19 +12,21 @@ import { publishDialogService } from '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
-// 3. Screen modules, after the shell: the cache state every write touches, the pickers, the launch sheet and its
-//    forms, the Menu's state, the copilot's card preview, criteria form, Início, captured offers, entry points and
-//    modules, and the copilot's places in the shell's life.
+// 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
+//    launch sheet and its forms, the Menu's state, the copilot's card preview, criteria form, Início, captured
+//    offers, entry points and modules, and the copilot's places in the shell's life.
 import { installMetricsState } from '../dashboard/metrics-state';
+import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
 import { installLaunchSheet } from '../records/launch-sheet';
 import { installProfileState } from '../profile/profile-state';
-import { installCardPreview } from '../copilot/card-preview';
+import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
 import { installCopilotModules } from '../copilot/copilot-modules';
+import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
 import { installJourneyClock } from '../records/journey-install';
 
@@ -41,6 +43,7 @@ startNavigation();
 startShell();
 
 installMetricsState();
+installPlanningForm();
 installPickers();
 installLaunchSheet();
 installProfileState();
@@ -50,6 +53,7 @@ installCopilotHome();
 installCapturedOffers();
 publishCopilotEntryPoints();
 installCopilotModules();
+installBubbleDialog();
 installCopilotLifecycle();
 installJourneyClock();
 prepareScreenModules();

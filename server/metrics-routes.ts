@@ -1,5 +1,6 @@
 // The period figures ("/api/metrics"), computed with the page's own finance rules so that one
 // set of rules serves the page and the server.
+import type * as Api from '../model/api';
 import { addDays, isPeriod, recordDateKey, type DateKey, type Period } from '../rules/date-keys';
 import { aggregateEntriesWithWorkSessions, deriveFinancialLayers, goalProgress } from '../rules/finance-metrics';
 import { journeyWorkDays } from '../rules/journey-days';
@@ -152,7 +153,7 @@ function metrics(ctx: RequestContext): Reply {
       ),
       journeyWorkDays: workDays,
       counts: { entries: entries.length, workSessions: workSessions.length },
-    },
+    } satisfies Api.MetricsReply,
   };
 }
 

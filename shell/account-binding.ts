@@ -9,7 +9,7 @@ import { operations } from './registries';
 import { publish } from './publish';
 import { CRITERIA_BOUNDS, CRITERIA_ECHO_TOLERANCE, isRecord, normalizeCriteriaMode, records } from './records';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 import { session } from './session';
 
 export const NATIVE_AUTH_TIMEOUT_MS = 5000;
@@ -82,7 +82,7 @@ function configForPhone(value: unknown): CopilotConfig | null {
 
 async function runCriteriaSync(accountId: string): Promise<boolean> {
   const context = captureAccountContext({ accountId: true });
-  const reply = await apiRequest<{ config?: unknown }>('/api/copilot/config');
+  const reply = await api.copilotConfig();
   if (!context.stillCurrent()) return false;
   const config = configForPhone(reply.config);
   const version = config?.criteriaVersion;

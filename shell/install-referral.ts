@@ -4,7 +4,7 @@
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from './bridge';
 import { published } from './publish';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 
 const READ_TIMEOUT_MS = 10000;
 const CLEAR_TIMEOUT_MS = 5000;
@@ -62,7 +62,7 @@ export async function syncAffiliateInstallReferral(): Promise<void> {
     const reply = await nativeBridgeRequest('play_referrer_read', {}, READ_TIMEOUT_MS);
     const referral = readInstallReferral(reply);
     if (!referral) return;
-    await apiRequest('/api/affiliate/attribute', { method: 'POST', body: JSON.stringify(referral) });
+    await api.attributeReferral({ ...referral });
     await nativeBridgeRequest('play_referrer_clear', {}, CLEAR_TIMEOUT_MS);
   } catch (error) {
     console.warn('[affiliate] A indicação será tentada novamente:', failureTag(error));

@@ -285,6 +285,7 @@ export const BACK_RANK = Object.freeze({
   planningEditor: 10,
   picker: 20,
   dialog: 30,
+  bubbleDialog: 35,
   launch: 40,
   report: 41,
   kmForm: 42,

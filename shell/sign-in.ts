@@ -13,7 +13,7 @@ import { failureCode, failureMessage, isStaleAccountResult } from './caught-fail
 import { bindOnce, byId, inputValue, setHidden, setText } from './dom';
 import { createIcon, drawIcon } from './icon-parts';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 import { hasEstablishedAuthSession, readStorageText, writeStorageText } from './store';
 
 export const INTRODUCTION_SEEN_STORAGE_KEY = 'drovel-introduction-seen-v1';
@@ -285,10 +285,7 @@ export async function submitLoginForm(event: Event): Promise<void> {
   showAuthLink('');
   const email = inputValue('login-email');
   try {
-    const reply = await apiRequest<AuthReply>('/api/auth/login', {
-      method: 'POST',
-      body: JSON.stringify({ email, password: inputValue('login-password') }),
-    });
+    const reply = await api.login({ email, password: inputValue('login-password') });
     await signInHooks.enterAccount(reply);
   } catch (error) {
     if (!isStaleAccountResult(error)) {
@@ -334,14 +331,11 @@ export async function submitRegisterForm(event: Event): Promise<void> {
   }
   signInState.registerRequestInFlight = true;
   try {
-    const reply = await apiRequest<AuthReply>('/api/auth/register', {
-      method: 'POST',
-      body: JSON.stringify({
-        name: inputValue('register-name'),
-        email,
-        password: inputValue('register-password'),
-        legalConsent: { terms: true, privacy: true },
-      }),
+    const reply = await api.register({
+      name: inputValue('register-name'),
+      email,
+      password: inputValue('register-password'),
+      legalConsent: { terms: true, privacy: true },
     });
     if (typeof reply.token === 'string' && reply.token.trim()) {
       await signInHooks.enterAccount(reply);

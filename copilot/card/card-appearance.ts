@@ -1,15 +1,16 @@
 // The floating card's model and indicators. The choice belongs to the phone: the page reads it, lets the driver
 // change it, sends each change for the phone to echo, and keeps the last confirmed copy per account so the Card
 // section shows it before the phone answers. Changes show at once and are saved one at a time, the newest winning.
-import { accountContext, captureAccountContext, currentAccountId } from '../shell/account-context';
-import { latestWinsQueue } from '../shell/async';
-import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
-import { setText } from '../shell/dom';
-import { records } from '../shell/records';
-import { readStorageText, writeStorage } from '../shell/store';
-import { cachedCardRatingVisibility, renderOverflyPreview } from './card-preview';
+import { accountContext, captureAccountContext, currentAccountId } from '../../shell/account-context';
+import { latestWinsQueue } from '../../shell/async';
+import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../../shell/bridge';
+import { setText } from '../../shell/dom';
+import { records } from '../../shell/records';
+import { readStorageText, writeStorage } from '../../shell/store';
+import { cachedCardRatingVisibility } from './card-state';
 import { normalizeOverflyProfitMode } from './card-status';
-import { copilotSaveState } from './preferences-save';
+import { copilotSaveState } from '../preferences-save';
+import { copilotViews } from '../copilot-views';
 
 export type CardModel = 'classic' | 'integrated';
 
@@ -172,7 +173,7 @@ export async function syncCardAppearance(): Promise<void> {
     cardAppearanceState.cardAppearance = copyOf(reply.appearance);
     cacheCardAppearance(cardAppearanceState.cardAppearance);
     paintCardAppearance();
-    renderOverflyPreview();
+    copilotViews.renderOverflyPreview();
   } catch (error) {
     if (!forFailure.stillCurrent()) return;
     setAppearanceFeedback(errorMessage(error) || CARD_APPEARANCE_TEXTS.readFailed, true);
@@ -256,7 +257,7 @@ export function toggleCardIndicator(input: HTMLInputElement): void {
   }
   cardAppearanceState.cardAppearance = next;
   paintCardAppearance();
-  renderOverflyPreview();
+  copilotViews.renderOverflyPreview();
   void persistCardAppearance();
 }
 
@@ -266,6 +267,6 @@ export function chooseCardModel(model: unknown): void {
   loadCardAppearance();
   cardAppearanceState.cardAppearance = { model, metrics: cardAppearanceState.cardAppearance.metrics };
   paintCardAppearance();
-  renderOverflyPreview();
+  copilotViews.renderOverflyPreview();
   void persistCardAppearance();
 }
