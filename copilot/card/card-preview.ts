@@ -9,7 +9,15 @@ import { applyOverflyEvaluation } from './card-figures';
 import { DECISION_LABELS, evaluateOfferWithCriteria } from '../offer-evaluation';
 import { readCopilotForm } from '../criteria-form-reader';
 import { scheduleCopilotPresentationSave } from '../preferences-save';
-import { applyOverflyLayout, applyOverflyTheme, type CardExampleStatus, cardPreviewState, markChoice, overflyCard, updateCardOpacity } from './card-state';
+import {
+  applyOverflyLayout,
+  applyOverflyTheme,
+  type CardExampleStatus,
+  cardPreviewState,
+  markChoice,
+  overflyCard,
+  updateCardOpacity,
+} from './card-state';
 import { provideCopilotViews } from '../copilot-views';
 import { operations } from '../../shell/registries';
 
