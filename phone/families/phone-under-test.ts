@@ -8,7 +8,11 @@ const SETUP: PhoneSetup = { bridge: true, deviceId: '2b0f6a1e-8c44-4f0e-9d1a-6a7
 
 export function phoneWith(families: PhoneSetup['families'] = {}) {
   const state = createPhoneState({ ...SETUP, families });
-  const phone = createPhoneBridge(state, { signGoogleIdToken: () => Promise.resolve('token') }, () => undefined);
+  const phone = createPhoneBridge(
+    state,
+    { signGoogleIdToken: () => Promise.resolve('token'), checkPdf: () => Promise.reject(new Error('unused')) },
+    () => undefined,
+  );
   const replies: Record<string, unknown>[] = [];
   phone.bridge.onmessage = (event) => replies.push(JSON.parse(event.data) as Record<string, unknown>);
   let sequence = 0;
