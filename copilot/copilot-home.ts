@@ -198,11 +198,15 @@ export function syncCopilotConfigTabs(key: string = copilotHome.activeCopilotSec
 export function syncCopilotModuleControls(): void {
   const { copilotRuntimeState: state, copilotRequestInFlight: pending } = copilotRuntime;
   const operational = state.operational === true;
+  // The modules' paint disables the switch while the master is off; a repaint of the summaries keeps it so.
+  const modules = published('DrovelReorganization');
+  const masterOff = typeof modules?.masterAllowed === 'function' && !modules.masterAllowed();
   for (const toggle of document.querySelectorAll<HTMLElement>('[data-copilot-toggle]')) {
     toggle.setAttribute('aria-checked', operational ? 'true' : 'false');
     toggle.classList.toggle('is-on', operational);
     toggle.dataset.state = pending ? 'pending' : operational ? 'on' : 'off';
-    if (toggle instanceof HTMLButtonElement || toggle instanceof HTMLInputElement) toggle.disabled = pending;
+    if (toggle instanceof HTMLButtonElement || toggle instanceof HTMLInputElement)
+      toggle.disabled = pending || masterOff;
     if (toggle instanceof HTMLInputElement) toggle.checked = operational;
     toggle.setAttribute('aria-label', operational ? 'Desligar Semáforo de Valores' : 'Ligar Semáforo de Valores');
     const card = toggle.closest<HTMLElement>('.service-card');

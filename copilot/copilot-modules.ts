@@ -205,9 +205,12 @@ export function renderCopilotModules(): void {
   setText('dv-master-status', masterPending ? 'Atualizando…' : mirror.master ? 'Bolinha DV ligada' : 'Desligado');
   byId('dv-master-card')?.classList.toggle('is-active', mirror.master);
 
-  // Each service enables its own switch again when it repaints; this paint only ever disables.
+  // Each service enables its own switch again when it repaints; this paint only ever disables. An open shift
+  // keeps its switch: stopping it needs no master.
   if (!mirror.master) {
+    const shiftOpen = records.journeyState.status === 'active' || records.journeyState.status === 'paused';
     for (const control of document.querySelectorAll<HTMLElement>(GATED_SWITCHES)) {
+      if (shiftOpen && control.id === 'copilot-journey-toggle') continue;
       if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) control.disabled = true;
     }
   }

@@ -35,6 +35,7 @@ import { installFinancialReport } from '../dashboard/financial-report';
 import { installCopilotModules } from '../copilot/copilot-modules';
 import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
+import { installJourneyClock } from '../records/journey-install';
 
 // 4. The test-channel step, last, once the whole page is read.
 import { runTestChannelStartUp } from '../shell/test-channel';
@@ -67,6 +68,7 @@ installFinancialReport();
 installCopilotModules();
 installBubbleDialog();
 installCopilotLifecycle();
+installJourneyClock();
 prepareScreenModules();
 
 runTestChannelStartUp();
