@@ -2,7 +2,15 @@
 // recurring costs, each with its value per km and its share in tenths of a percent that always add
 // up to exactly 100.0; and the costs derived from the vehicle fields brought in line with them.
 
-import { readNumberBlankAsZero, field, foldCategory, numberOr0, positiveOr0, textOf, type FieldBag } from './cost-arithmetic';
+import {
+  readNumberBlankAsZero,
+  field,
+  foldCategory,
+  numberOr0,
+  positiveOr0,
+  textOf,
+  type FieldBag,
+} from './cost-arithmetic';
 import { roundHalfUp } from './whole-numbers';
 import { energyCostForKm, normalize } from './operating-costs';
 

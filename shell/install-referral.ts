@@ -26,7 +26,6 @@ function asText(value: unknown): string {
   return typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
 }
 
-
 /** The referral in the phone's reply, or null when any field fails its rule (the phone's data is then left alone). */
 export function readInstallReferral(reply: Record<string, unknown>): InstallReferral | null {
   const referralCode = asText(reply.referralCode);
