@@ -194,6 +194,24 @@ describe('aggregations', () => {
     expect([m.revenueCents, m.tripCount, m.acceptedRides, m.rejectedRides, m.completedRides]).toEqual([
       7000, 7, 5, 2, 7,
     ]);
+    expect([m.expensesCents, m.workedMinutes, m.distanceMeters]).toEqual([0, 60, 30000]);
+  });
+
+  it('an entry of an unknown type never counts as revenue, also beside KM records', () => {
+    const m = aggregateEntriesWithWorkSessions(
+      [income('2024-06-03', 10000), { type: 'transfer', dateKey: '2024-06-03', valueCents: 99999 }],
+      [{ dateKey: '2024-06-03', distanceMeters: 1000 }],
+      [],
+    );
+    expect([m.revenueCents, m.expensesCents]).toEqual([10000, 0]);
+  });
+
+  it('KM records: their expenses, minutes and metres add up too', () => {
+    const m = aggregate([
+      { revenueCents: 5000, expensesCents: 1200, workedMinutes: 60, distanceMeters: 30000 },
+      { revenueCents: 2000, expensesCents: 300, workedMinutes: 45, distanceMeters: 12500 },
+    ]);
+    expect([m.expensesCents, m.workedMinutes, m.distanceMeters]).toEqual([1500, 105, 42500]);
   });
 
   it.each([
