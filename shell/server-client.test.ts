@@ -139,7 +139,7 @@ describe('session renewal on an unauthenticated reply', () => {
     expect(server.callsTo('/api/state').map(bearer)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
   });
 
-  it('sends the renewal with the phone\'s device headers, so the server renews the same device', async () => {
+  it("sends the renewal with the phone's device headers, so the server renews the same device", async () => {
     Object.assign(globalThis, { DrovelNative: { postMessage: () => undefined }, DrovelDeviceId: PHONE_ID });
     session.authToken = 'tok-1';
     const server = expiredUntilRenewed();
