@@ -154,11 +154,11 @@ function setLine(id: string, message: string, error = false): void {
 }
 
 export function vehicleTypeOf(): string {
-  return editorState.page?.dataset.vehicleType ?? 'car';
+  return editorState.page?.dataset.planningVehicle ?? 'car';
 }
 
 export function fuelTypeOf(): string {
-  return editorState.page?.dataset.fuelType ?? 'gasoline';
+  return editorState.page?.dataset.planningEnergy ?? 'gasoline';
 }
 
 export function isOpen(): boolean {
@@ -359,13 +359,13 @@ export function changeEnergy(next: string): void {
   const price = input(FIELD.price);
   if (consumption) consumption.value = kept?.consumption ?? '';
   if (price) price.value = kept?.price ?? '';
-  editorState.page.dataset.fuelType = next;
+  editorState.page.dataset.planningEnergy = next;
 }
 
 function chooseVehicle(vehicleType: string): void {
   const page = editorState.page;
   if (!page) return;
-  page.dataset.vehicleType = vehicleType;
+  page.dataset.planningVehicle = vehicleType;
   changeEnergy(energyForVehicle(vehicleType, fuelTypeOf()));
   afterChoice();
 }
@@ -424,7 +424,11 @@ export function validate(): CheckFailure | null {
   const settings = candidate();
   const electric = settings.fuelType === 'electric';
   if (!energyValid(settings) || energyPerKm(settings) === null) {
-    return { block: 'energy', message: CHECK_TEXT.energy, fieldId: electric ? FLOW_ID.electricRange : FIELD.consumption };
+    return {
+      block: 'energy',
+      message: CHECK_TEXT.energy,
+      fieldId: electric ? FLOW_ID.electricRange : FIELD.consumption,
+    };
   }
   if (settings.fuelType !== 'none' && !(settings.fuelPriceCents > 0)) {
     return { block: 'energy', message: CHECK_TEXT.price, fieldId: FIELD.price };
@@ -575,6 +579,7 @@ export function configureSinglePage(): void {
   const page = editorState.page;
   if (!page) return;
   page.classList.add('is-single-page');
+  claimControls(page);
   const routine = fieldWrapper(FIELD.dailyKm)?.closest('.planning-section') ?? null;
   const kmField = fieldWrapper(FIELD.dailyKm);
   const hoursField = fieldWrapper(FIELD.dailyHours);
@@ -695,8 +700,8 @@ function fillEnergyFromSettings(): void {
   const page = editorState.page;
   if (!page) return;
   const energy = normalizeEnergy(records.settings);
-  page.dataset.vehicleType = energy.vehicleType;
-  page.dataset.fuelType = energy.fuelType;
+  page.dataset.planningVehicle = energy.vehicleType;
+  page.dataset.planningEnergy = energy.fuelType;
   editorState.energyDrafts.clear();
   setEntryInput(FLOW_ID.electricRange, energy.electricRangeKm > 0 ? energy.electricRangeKm : '');
   setEntryInput(FLOW_ID.battery, energy.batteryCapacityKwh > 0 ? energy.batteryCapacityKwh : '');
@@ -839,6 +844,14 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+/** Every control of the sheet, the borrowed ones and those drawn later too, belongs to the planning form. */
+function claimControls(page: HTMLElement): void {
+  for (const control of page.querySelectorAll('input, select, textarea, button')) {
+    control.setAttribute('form', PLANNING_FORM_ID);
+    if (control instanceof HTMLButtonElement && control.id !== FLOW_ID.next) control.type = 'button';
+  }
+}
+
 /** The sheet, cloned from its template once and kept for the life of the page. */
 export function create(): HTMLElement | null {
   if (editorState.page?.isConnected) return editorState.page;
@@ -852,10 +865,7 @@ export function create(): HTMLElement | null {
   }
   if (!page) return null;
   editorState.page = page;
-  for (const control of page.querySelectorAll('input, select, textarea, button')) {
-    control.setAttribute('form', PLANNING_FORM_ID);
-    if (control instanceof HTMLButtonElement && control.id !== FLOW_ID.next) control.type = 'button';
-  }
+  claimControls(page);
   enhanceInputs(page);
   page.addEventListener('click', onClickCapture, true);
   page.addEventListener('click', onClick);

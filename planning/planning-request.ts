@@ -4,11 +4,7 @@
 // passes the fields it read, the tests pass their own.
 import type { PlanningBody } from '../model/api';
 import type { DateKey, MonthKey, Weekday } from '../rules/date-keys';
-import {
-  monthlyEquivalentForSettings,
-  planningDaysForSettings,
-  type PlanningContext,
-} from '../rules/obligations';
+import { monthlyEquivalentForSettings, planningDaysForSettings, type PlanningContext } from '../rules/obligations';
 import { automaticResultGoalForSettings } from '../rules/period-costs';
 import {
   normalizePlannedWorkWeekdays,

@@ -45,11 +45,7 @@ import {
   writeFormLine,
 } from './planning-editor';
 import { PLANNING_FORM_ID } from './planning-form';
-import {
-  demoObligations,
-  planningRequestBody,
-  planningSettingsForSave,
-} from './planning-request';
+import { demoObligations, planningRequestBody, planningSettingsForSave } from './planning-request';
 import { canonicalDraftCosts } from './quick-costs';
 import { readVehiclePlanningConfig } from './vehicle-fields';
 
