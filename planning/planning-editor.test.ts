@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountContext, setAccountContextStatus } from '../shell/account-context';
 import { shellDate } from '../shell/format';
-import { records } from '../shell/records';
 import { provideOperations, resetOperationsForTests } from '../shell/registries';
 import { runMode } from '../shell/run-mode';
 import { el, text } from '../shell/testing/screen-queries';

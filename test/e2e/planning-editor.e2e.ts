@@ -53,3 +53,62 @@ for (const theme of ['light', 'dark'] as const) {
     expect(problems).toEqual([]);
   });
 }
+
+test("25 hours sent by Enter in the field shows the editor's own message, not the browser's", async ({ page }) => {
+  await openDemoEditor(page);
+  await fillPlan(page);
+  await page.getByLabel('Horas por dia').fill('25');
+  await page.getByLabel('Horas por dia').press('Enter');
+  await expect(page.locator('#planning-flow-feedback')).toHaveText('Informe uma jornada de até 24 horas.');
+  await expect(page.getByLabel('Horas por dia')).toBeFocused();
+  const validation = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement>('#operational-planning-modal input')]
+      .map((field) => field.validationMessage)
+      .filter(Boolean),
+  );
+  expect(validation).toEqual([]);
+  await expect(page.locator('#operational-planning-modal')).toBeVisible();
+});
+
+test('electric figures price the km, and the look holds in both themes', async ({ page }) => {
+  for (const theme of ['light', 'dark'] as const) {
+    await openDemoEditor(page, theme);
+    await fillPlan(page);
+    await page.getByRole('button', { name: 'Elétrico' }).click();
+    await expect(page.locator('#planning-flow-energy-title')).toHaveText('Eletricidade');
+    await page.getByLabel('Autonomia média (km/carga)').fill('350');
+    await page.getByLabel('Bateria útil (kWh)').fill('60');
+    await page.getByLabel('Preço por kWh (R$)').click();
+    await page.keyboard.type('90');
+    await page.getByLabel('Bateria útil (kWh)').click();
+    await expect(page.locator('#planning-flow-energy-line')).toHaveText('Eletricidade: R$ 0,15 por km');
+    await page.locator('#planning-flow-energy-line').scrollIntoViewIfNeeded();
+    await shoot(page, `planning-editor-electric-${theme}`);
+  }
+});
+
+test('the discard question keeps or drops the edits, and Tab stays inside', async ({ page }) => {
+  for (const theme of ['light', 'dark'] as const) {
+    await openDemoEditor(page, theme);
+    await page.getByRole('group', { name: 'Dias planejados' }).getByRole('button', { name: 'Qua' }).click();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Sair do planejamento?' });
+    await expect(question).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continuar editando' })).toBeFocused();
+    await shoot(page, `planning-editor-discard-${theme}`);
+    await page.keyboard.press('Escape');
+    await expect(question).toBeHidden();
+    await expect(page.locator('#operational-planning-modal')).toBeVisible();
+    // The phone's back key reaches the editor's back step first.
+    expect(await page.evaluate(() => window.drovelHandleAndroidBack())).toBe(true);
+    await expect(question).toBeVisible();
+    await page.getByRole('button', { name: 'Descartar alterações' }).click();
+    await expect(page.locator('#operational-planning-modal')).toBeHidden();
+  }
+  await page.evaluate(() => window.DrovelPlanningFlow?.open?.('planning'));
+  await page.locator('#planning-flow-next').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Voltar' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('#planning-flow-next')).toBeFocused();
+});

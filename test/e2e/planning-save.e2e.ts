@@ -254,3 +254,118 @@ test.describe('without the phone', () => {
     expect(requests).toEqual([]);
   });
 });
+
+test.describe('a save held in flight', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`shows the busy sheet and takes no press (${theme})`, async ({ page, openApp, account }) => {
+      await page.setViewportSize({ width: 360, height: 780 });
+      await page.addInitScript((value) => localStorage.setItem('drovel-app-theme-v2', value), theme);
+      await signInToHome(page, openApp, account);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/planning', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openEditor(page);
+      await fillPlan(page);
+      await saveButton(page).click();
+      await expect(page.locator('#planning-flow-next')).toHaveText('Salvando…');
+      await expect(page.locator('#planning-flow-next')).toBeDisabled();
+      await page.evaluate(() => window.DrovelPlanningFlow?.close?.());
+      await expect(page.locator('#operational-planning-modal')).toBeVisible();
+      await page.screenshot({ path: `screenshots/planning-editor-busy-${theme}.png` });
+      release();
+      await expect(page.locator('#operational-planning-modal')).toBeHidden();
+    });
+  }
+});
+
+test('a revoked device at the save closes the editor with nothing applied and no text', async ({
+  page,
+  openApp,
+  account,
+}) => {
+  await signInToHome(page, openApp, account);
+  await page.route('**/api/planning', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 'DEVICE_SESSION_REVOKED', message: 'Este aparelho foi desconectado.' }),
+    }),
+  );
+  await openEditor(page);
+  await fillPlan(page);
+  await saveButton(page).click();
+  await expect(page.locator('#operational-planning-modal')).toBeHidden();
+  await expect(page.locator('body')).not.toHaveAttribute('data-account-context', 'ready');
+  await expect(page.locator('#planning-flow-feedback')).toHaveText('');
+});
+
+test('a cut connection keeps the editor open and unsaved', async ({ page, openApp, account }) => {
+  await signInToHome(page, openApp, account);
+  await page.route('**/api/planning', (route) => route.abort('internetdisconnected'));
+  await openEditor(page);
+  await fillPlan(page);
+  await saveButton(page).click();
+  await expect(page.locator('#planning-flow-feedback')).not.toHaveText('');
+  await expect(page.locator('#planning-flow-feedback')).toHaveClass(/is-error/);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Sair do planejamento?' })).toBeVisible();
+});
+
+test('a financed account with no installments left saves with one request', async ({
+  page,
+  openApp,
+  account,
+  server,
+}) => {
+  const { loadAccountData, saveAccountDocuments } = await import('../../server/account-data');
+  const now = Date.now();
+  const current = loadAccountData(server.db, account.id, now);
+  saveAccountDocuments(
+    server.db,
+    account.id,
+    {
+      settings: {
+        ...current.settings,
+        ownershipStatus: 'financed',
+        financingStatus: 'financed',
+        financingInstallmentCents: 150000,
+        financingRemainingInstallments: 0,
+      },
+    },
+    now,
+  );
+  await signInToHome(page, openApp, account);
+  const puts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
+  });
+  await openEditor(page);
+  await fillPlan(page);
+  await saveButton(page).click();
+  await expect(page.locator('#operational-planning-modal')).toBeHidden();
+  expect(puts).toEqual(['/api/planning']);
+});
+
+appTest(
+  'a forced sync echoing another bound reports it after the saved planning',
+  async ({ page, openApp, account, phone }) => {
+    await signInToHome(page, openApp, account);
+    await openEditor(page);
+    await fillPlan(page);
+    await saveButton(page).click();
+    await expect(page.locator('#operational-planning-modal')).toBeHidden();
+    await openEditor(page);
+    await page.getByLabel('Km por dia').fill('190');
+    await phone.script('auth_session', { mode: 'answer', fields: { targetKmCents: 1 } });
+    await saveButton(page).click();
+    await expect(page.locator('#planning-flow-feedback')).toHaveText(
+      'Planejamento salvo. As faixas do Semáforo não foram confirmadas pelo card deste aparelho.',
+    );
+    await expect(page.locator('#planning-feedback')).toHaveText(
+      'As faixas do Semáforo não foram confirmadas pelo card deste aparelho.',
+    );
+  },
+);
