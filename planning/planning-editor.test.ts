@@ -215,7 +215,19 @@ describe('the checks', () => {
     expect(body.scrollTop === 0).toBe(scrolledToTop);
   });
 
-  it('passes the plan and opens the collapsed section of a failing field', () => {
+  it('opens the collapsed section that holds the failing field before focusing it', () => {
+    openNewAccount();
+    fillPlan();
+    const section = document.createElement('details');
+    const hours = el('planning-daily-hours').closest('.field')!;
+    hours.replaceWith(section);
+    section.append(hours);
+    typeInto('planning-daily-hours', '0');
+    expect(checkEditor()).toBe(false);
+    expect([section.open, document.activeElement?.id]).toEqual([true, 'planning-daily-hours']);
+  });
+
+  it('passes the plan and names the range of an electric vehicle without a battery', () => {
     openNewAccount();
     fillPlan();
     expect(validate()).toBeNull();
@@ -278,6 +290,17 @@ describe('opening and closing', () => {
       true,
       'true',
     ]);
+  });
+
+  it('gives the focus back to the control that opened it', () => {
+    layOutPlanningEditor();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    open('planning');
+    expect(document.activeElement?.id).toBe('planning-flow-title');
+    back();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('closes at once after a month move alone', () => {

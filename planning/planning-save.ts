@@ -23,7 +23,6 @@ import { runMode } from '../shell/run-mode';
 import { saveDemoState } from '../shell/store';
 import {
   createObligationRow,
-  newObligationId,
   readObligations,
   replaceObligationRows,
   syncObligationRows,
@@ -89,16 +88,15 @@ function applyReply(reply: { settings?: unknown; obligations?: unknown; account?
   if (isRecord(reply.account)) records.currentAccount = reply.account as typeof records.currentAccount;
 }
 
+/** A cost's id in demo mode: a random UUID where the host has one, else the epoch milliseconds as text. */
+function demoCostId(): string {
+  const source = globalThis.crypto as Crypto | undefined;
+  return typeof source?.randomUUID === 'function' ? source.randomUUID() : String(Date.now());
+}
+
 function storeDemo(settings: typeof records.settings, costs: readonly Obligation[]): void {
-  const newId = () => {
-    try {
-      return newObligationId();
-    } catch {
-      return String(Date.now());
-    }
-  };
   records.settings = settings;
-  records.obligations = demoObligations(costs, new Date(), newId) as unknown as typeof records.obligations;
+  records.obligations = demoObligations(costs, new Date(), demoCostId) as unknown as typeof records.obligations;
   saveDemoState();
 }
 

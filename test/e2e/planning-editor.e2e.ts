@@ -47,6 +47,12 @@ for (const theme of ['light', 'dark'] as const) {
     await shoot(page, `planning-editor-new-${theme}`);
     await fillPlan(page);
     await expect(page.locator('#planning-flow-cost')).toHaveText('R$ 0,62/km');
+    await page.getByLabel('Manutenção / mês').click();
+    await page.keyboard.type('40000');
+    await page.getByLabel('Seguro / mês').click();
+    await expect(page.locator('#planning-flow-cost')).toHaveText('R$ 0,72/km');
+    await page.locator('#planning-flow-costs-title').scrollIntoViewIfNeeded();
+    await shoot(page, `planning-editor-costs-${theme}`);
     await page.locator('#planning-flow-suggestions summary').click();
     await page.locator('#planning-flow-suggestions').scrollIntoViewIfNeeded();
     await shoot(page, `planning-editor-suggestions-${theme}`);
