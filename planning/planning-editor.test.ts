@@ -303,9 +303,15 @@ describe('opening and closing', () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it('closes at once after a month move alone', () => {
+  it('recomputes the estimate on a month move and then closes at once', () => {
     openNewAccount();
+    fillPlan();
+    typeInto('planning-quick-maintenance', 'R$ 400,00');
+    editorState.dirty = false;
+    expect(line('planning-flow-cost')).toBe('R$ 0,72/km');
     movePlanningCalendarMonth(1);
+    // March has 22 weekdays: the same costs spread over more km.
+    expect(line('planning-flow-cost')).toBe('R$ 0,71/km');
     back();
     expect(isOpen()).toBe(false);
   });
