@@ -593,8 +593,6 @@ export function configureSinglePage(): void {
   if (hours) {
     hours.inputMode = 'decimal';
     hours.placeholder = 'Ex.: 8';
-    hours.dataset.min = '0.1';
-    hours.dataset.max = '24';
   }
   setLabel(FIELD.dailyHours, 'Horas por dia');
   setLabel(FIELD.dailyKm, 'Km por dia');
@@ -722,8 +720,8 @@ function emptyNewAccountFields(): void {
 }
 
 /** Opens the editor on its single page, or returns an open one to its opening view. */
-export function open(route: string = 'vehicle'): void {
-  void route;
+export function open(_route: string = 'vehicle'): void {
+  // Every route opens the same single page at its top.
   if (editorState.busy || !accountContextIsReady()) return;
   if (isOpen()) {
     show();
