@@ -292,6 +292,19 @@ describe('opening and closing', () => {
     ]);
   });
 
+  it('returns an open editor to its opening view on a second opening, keeping what was typed', () => {
+    openNewAccount();
+    fillPlan();
+    el<HTMLInputElement>('planning-flow-apply').checked = true;
+    el('planning-flow-body').scrollTop = 300;
+    el('planning-daily-km').focus();
+    open('goals');
+    expect(el('planning-flow-body').scrollTop).toBe(0);
+    expect(el<HTMLInputElement>('planning-flow-apply').checked).toBe(false);
+    expect(document.activeElement?.id).toBe('planning-flow-title');
+    expect(shownValue('planning-daily-km')).toBe('200');
+  });
+
   it('gives the focus back to the control that opened it', () => {
     layOutPlanningEditor();
     const opener = document.createElement('button');

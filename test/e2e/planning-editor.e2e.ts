@@ -118,3 +118,19 @@ test('the discard question keeps or drops the edits, and Tab stays inside', asyn
   await page.keyboard.press('Shift+Tab');
   await expect(page.locator('#planning-flow-next')).toBeFocused();
 });
+
+test('the Ferramentas entry opens the editor and its back step gives the focus back to it', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(demoPageUrl);
+  await revealApp(page);
+  await page.locator('.bottom-nav [data-page="copilot"]').click();
+  await page.locator('[data-copilot-open="tools"]').click();
+  const entry = page.locator('[data-copilot-open="earnings"][data-copilot-return="tools"]');
+  await entry.click();
+  await expect(page.getByRole('dialog', { name: 'ZE Zodi' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ZE Zodi' })).toBeFocused();
+  await expect(page.locator('.bottom-nav')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'ZE Zodi' })).toBeHidden();
+  await expect(entry).toBeFocused();
+});
