@@ -13,9 +13,10 @@ import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
 // 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
-//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the Painel, the copilot's
-//    card preview, criteria form, Início and its camera, captured offers, entry points, the financial report, the
-//    copilot modules and the copilot's places in the shell's life.
+//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the Painel and its activity
+//    list, the copilot's card preview, criteria form, Início and its camera, captured offers, entry points, the
+//    financial report, Início's configuration cards (before the copilot modules place them), the copilot modules
+//    and the copilot's places in the shell's life.
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
@@ -24,6 +25,7 @@ import { installProfileState } from '../profile/profile-state';
 import { installProfileMenu } from '../profile/install-profile';
 import { installExperience } from '../profile/experience';
 import { installPainel } from '../dashboard/painel';
+import { installActivityList } from '../dashboard/activity-list';
 import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
@@ -31,6 +33,7 @@ import { installSecurityCameraControls } from '../safety/camera-controls';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
 import { installFinancialReport } from '../dashboard/financial-report';
+import { installHomeConfiguration } from '../dashboard/home-configuration';
 import { installCopilotModules } from '../copilot/copilot-modules';
 import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
@@ -55,6 +58,7 @@ installProfileState();
 installProfileMenu();
 installExperience();
 installPainel();
+installActivityList();
 installCardPreview();
 installCopilotPreferencesForm();
 installCopilotHome();
@@ -62,6 +66,7 @@ installSecurityCameraControls();
 installCapturedOffers();
 publishCopilotEntryPoints();
 installFinancialReport();
+installHomeConfiguration();
 installCopilotModules();
 installBubbleDialog();
 installCopilotLifecycle();
