@@ -22,11 +22,27 @@ import { closePainel, openPainel, shownText, TODAY } from './testing/painel-page
 const NBSP = /\u00a0/g;
 
 function income(id: string, fields: Partial<Entry> = {}): Entry {
-  return { id, type: 'income', dateKey: TODAY, valueCents: 1000, description: `Corrida ${id}`, origin: 'Uber', ...fields };
+  return {
+    id,
+    type: 'income',
+    dateKey: TODAY,
+    valueCents: 1000,
+    description: `Corrida ${id}`,
+    origin: 'Uber',
+    ...fields,
+  };
 }
 
 function expense(id: string, fields: Partial<Entry> = {}): Entry {
-  return { id, type: 'expense', dateKey: TODAY, valueCents: 500, description: `Gasto ${id}`, category: 'Combustível', ...fields };
+  return {
+    id,
+    type: 'expense',
+    dateKey: TODAY,
+    valueCents: 500,
+    description: `Gasto ${id}`,
+    category: 'Combustível',
+    ...fields,
+  };
 }
 
 function session(id: string, fields: AccountListRecord = {}): AccountListRecord {
@@ -81,11 +97,10 @@ describe('the rows', () => {
   });
 
   it('keeps records of the same day and time in their order, entries before KM records', () => {
-    const rows = activityRows(
-      [income('1', { time: '10:00' }), income('2', { time: '10:00' })],
-      [session('k')],
-      { start: TODAY, end: TODAY },
-    );
+    const rows = activityRows([income('1', { time: '10:00' }), income('2', { time: '10:00' })], [session('k')], {
+      start: TODAY,
+      end: TODAY,
+    });
     expect(rows.map((row) => row.id)).toEqual(['1', '2', 'k']);
     expect(rows[2]?.time).toBe('00:00');
   });
@@ -233,24 +248,35 @@ describe('the list tap', () => {
 
 describe('deletions in demo mode', () => {
   it.each([
-    ['income', income('a', { description: '' }), '“esta entrada” será removida do painel e deixará de participar dos cálculos.'],
-    ['expense', expense('b', { description: '' }), '“esta saída” será removida do painel e deixará de participar dos cálculos.'],
+    [
+      'income',
+      income('a', { description: '' }),
+      '“esta entrada” será removida do painel e deixará de participar dos cálculos.',
+    ],
+    [
+      'expense',
+      expense('b', { description: '' }),
+      '“esta saída” será removida do painel e deixará de participar dos cálculos.',
+    ],
     ['named', income('c'), '“Corrida c” será removida do painel e deixará de participar dos cálculos.'],
-  ])('asks before deleting an entry (%s), then deletes it without a request and stores the lists', async (_, entry, message) => {
-    open('demo');
-    const server = installFakeFetch(() => ({ status: 500 }));
-    records.entries = [entry, income('keep')];
-    renderActivity();
-    const deleted = deleteActivityEntry(entry);
-    expect(await answerDialog(true)).toEqual({ title: 'Apagar movimentação?', message, verb: 'Apagar' });
-    expect(await deleted).toBe(true);
-    expect(records.entries.map((item) => item.id)).toEqual(['keep']);
-    expect(server.calls).toHaveLength(0);
-    expect((JSON.parse(localStorage.getItem(DEMO_STORAGE_KEYS.entries) ?? '[]') as Entry[]).map((e) => e.id)).toEqual([
-      'keep',
-    ]);
-    expect(titles()).toEqual(['Corrida keep']);
-  });
+  ])(
+    'asks before deleting an entry (%s), then deletes it without a request and stores the lists',
+    async (_, entry, message) => {
+      open('demo');
+      const server = installFakeFetch(() => ({ status: 500 }));
+      records.entries = [entry, income('keep')];
+      renderActivity();
+      const deleted = deleteActivityEntry(entry);
+      expect(await answerDialog(true)).toEqual({ title: 'Apagar movimentação?', message, verb: 'Apagar' });
+      expect(await deleted).toBe(true);
+      expect(records.entries.map((item) => item.id)).toEqual(['keep']);
+      expect(server.calls).toHaveLength(0);
+      expect((JSON.parse(localStorage.getItem(DEMO_STORAGE_KEYS.entries) ?? '[]') as Entry[]).map((e) => e.id)).toEqual(
+        ['keep'],
+      );
+      expect(titles()).toEqual(['Corrida keep']);
+    },
+  );
 
   it('cancelled: nothing changes and the answer is false', async () => {
     open('demo');
@@ -314,15 +340,17 @@ describe('deletions against the server', () => {
 
   it('clears the day with one request carrying the day', async () => {
     open('server');
-    const server = installFakeFetch((call) => (call.method === 'DELETE' ? { status: 200, body: { ok: true } } : { status: 404 }));
+    const server = installFakeFetch((call) =>
+      call.method === 'DELETE' ? { status: 200, body: { ok: true } } : { status: 404 },
+    );
     records.entries = [income('a')];
     records.workSessions = [session('k')];
     const cleared = clearDayMovements();
     await answerDialog(true);
     expect(await cleared).toBe(true);
-    expect(server.calls.filter((call) => call.method === 'DELETE').map((call) => `${call.method} ${call.path}`)).toEqual([
-      `DELETE /api/activity?dateKey=${TODAY}`,
-    ]);
+    expect(
+      server.calls.filter((call) => call.method === 'DELETE').map((call) => `${call.method} ${call.path}`),
+    ).toEqual([`DELETE /api/activity?dateKey=${TODAY}`]);
     expect([records.entries, records.workSessions]).toEqual([[], []]);
   });
 });

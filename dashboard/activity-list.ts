@@ -61,8 +61,9 @@ const YEAR_GROUPS_SHOWN = 10;
 
 // --- the rows ---
 
-function idText(record: { id?: unknown }): string {
-  return record.id === undefined || record.id === null ? '' : String(record.id);
+function idText(record: AccountListRecord): string {
+  const id: unknown = record.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }
 
 function entryTime(entry: Entry): string {

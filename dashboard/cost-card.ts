@@ -87,7 +87,11 @@ export function categoryEditRoute(row: CostBreakdownRow): 'vehicle' | 'obligatio
 
 // --- the card ---
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   if (text) node.textContent = text;
@@ -151,7 +155,8 @@ export function renderCostCard(source: FieldBag, costs: readonly unknown[], days
   setText('home-config-operating-km', state.perKm.replace(/ /g, '\u00a0'));
   setText('home-config-obligations-total', model.rows.length > 0 ? costMoney(model.totalMonthlyCents) : money(0));
   const list = byId('home-config-obligations-list');
-  if (list) list.replaceChildren(...(model.rows.length > 0 ? model.rows.map(rowItem) : PLACEHOLDERS.map(placeholderItem)));
+  if (list)
+    list.replaceChildren(...(model.rows.length > 0 ? model.rows.map(rowItem) : PLACEHOLDERS.map(placeholderItem)));
   return model;
 }
 

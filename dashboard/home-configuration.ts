@@ -26,7 +26,10 @@ export interface HomeCostInputs {
  * The cost card's inputs for today's month. Before the first planning save the vehicle's km, consumption and fuel
  * price count as 0, so no energy line and no cost per km can appear from defaults the driver never chose.
  */
-export function homeCostInputs(settings: Settings = records.settings, obligations: readonly unknown[] = records.obligations): HomeCostInputs {
+export function homeCostInputs(
+  settings: Settings = records.settings,
+  obligations: readonly unknown[] = records.obligations,
+): HomeCostInputs {
   const configured = settings.onboardingComplete === true;
   const source: Settings = configured ? settings : { ...settings, dailyKm: 0, consumption: 0, fuelPriceCents: 0 };
   const today = shellDate.todayKey;
