@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Period } from '../rules/date-keys';
 import { publishDialogService } from '../shell/dialog';
 import { records, type AccountListRecord, type Entry } from '../shell/records';
 import { DEMO_STORAGE_KEYS } from '../shell/store';
 import { el, screenMarkup } from '../shell/testing/screen-queries';
-import { installFakeFetch } from '../shell/testing/fake-fetch';
+import { deferred, installFakeFetch } from '../shell/testing/fake-fetch';
+import { raiseAccountContextGeneration } from '../shell/account-context';
 import {
   activityRows,
   clearDayMovements,
@@ -336,6 +337,25 @@ describe('deletions against the server', () => {
       message: 'Não foi possível apagar a movimentação: Falhou X',
     });
     expect(records.entries).toHaveLength(1);
+  });
+
+  it('keeps the lists when the reply comes back after an account switch, and says so', async () => {
+    open('server');
+    const held = deferred<{ status: number; body: unknown }>();
+    const server = installFakeFetch(() => held.promise);
+    records.entries = [income('a')];
+    const deleted = deleteActivityEntry(records.entries[0]!);
+    await answerDialog(true);
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    raiseAccountContextGeneration();
+    const kept = records.entries;
+    held.resolve({ status: 200, body: { ok: true } });
+    expect(await deleted).toBe(false);
+    expect(records.entries).toBe(kept);
+    expect(await answerDialog(true)).toMatchObject({
+      title: 'Falha ao apagar',
+      message: 'Não foi possível apagar a movimentação: Resposta descartada após a troca de conta.',
+    });
   });
 
   it('clears the day with one request carrying the day', async () => {

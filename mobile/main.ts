@@ -13,10 +13,10 @@ import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
 // 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
-//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the Painel and its activity
-//    list, the copilot's card preview, criteria form, Início and its camera, captured offers, entry points, the
-//    financial report, Início's configuration cards (before the copilot modules place them), the copilot modules
-//    and the copilot's places in the shell's life.
+//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the activity list and the
+//    Painel that draws it, the copilot's card preview, criteria form, Início and its camera, captured offers,
+//    entry points, the financial report, Início's configuration cards (before the copilot modules place them),
+//    the copilot modules and the copilot's places in the shell's life.
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
@@ -24,8 +24,8 @@ import { installLaunchSheet } from '../records/launch-sheet';
 import { installProfileState } from '../profile/profile-state';
 import { installProfileMenu } from '../profile/install-profile';
 import { installExperience } from '../profile/experience';
-import { installPainel } from '../dashboard/painel';
 import { installActivityList } from '../dashboard/activity-list';
+import { installPainel } from '../dashboard/painel';
 import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
@@ -57,8 +57,8 @@ installLaunchSheet();
 installProfileState();
 installProfileMenu();
 installExperience();
-installPainel();
 installActivityList();
+installPainel();
 installCardPreview();
 installCopilotPreferencesForm();
 installCopilotHome();
