@@ -105,7 +105,9 @@ test.describe('the activity list on the stand-in server', () => {
     expect(new URL((await deletion).url()).pathname).toBe('/api/entries/a%2Fb');
     await expect(row(page, 'a/b')).toHaveCount(0);
     await expect(page.locator('#activity-count')).toHaveText('3 lançamentos');
-    await expect.poll(() => requests.indexOf('GET /api/metrics')).toBeGreaterThan(requests.indexOf('DELETE /api/entries/a%2Fb'));
+    await expect
+      .poll(() => requests.indexOf('GET /api/metrics'))
+      .toBeGreaterThan(requests.indexOf('DELETE /api/entries/a%2Fb'));
     expect(listEntries(server.db, account.id).map((entry) => entry.id)).not.toContain('a/b');
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   });
