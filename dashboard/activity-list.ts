@@ -243,15 +243,55 @@ function rowElement(row: ActivityRow): HTMLLIElement {
   return item;
 }
 
-function groupElement(group: ActivityDayGroup): HTMLLIElement {
+export interface ActivityListModel {
+  /** Every row of the range, shown or not. */
+  total: number;
+  /** "Hoje" without a chosen range: one list without day headings. */
+  flat: boolean;
+  /** The groups on screen, their rows built; a flat list is one group. */
+  shown: { day: DateKey; heading: string; rows: ActivityRow[] }[];
+  /** Whether more groups wait behind the expand button. */
+  more: boolean;
+}
+
+/** What the list shows for the range: the rows of the range, with texts built only for the groups on screen. */
+export function activityListModel(
+  entries: readonly Entry[],
+  sessions: readonly AccountListRecord[],
+  range: { start: DateKey; end: DateKey; custom: boolean },
+  period: string,
+  expanded: boolean,
+): ActivityListModel {
+  const groups = activityGroups(entries, sessions, range);
+  const total = groups.reduce((sum, group) => sum + group.items.length, 0);
+  const flat = period === 'Hoje' && !range.custom;
+  if (flat)
+    return {
+      total,
+      flat,
+      shown: total === 0 ? [] : [{ day: '', heading: '', rows: groups.flatMap((group) => group.items.map(rowOf)) }],
+      more: false,
+    };
+  const limit = expanded ? groups.length : period === 'Ano' ? YEAR_GROUPS_SHOWN : GROUPS_SHOWN;
+  return {
+    total,
+    flat,
+    shown: groups
+      .slice(0, limit)
+      .map((group) => ({ day: group.day, heading: dayHeadingLabel(group.day), rows: group.items.map(rowOf) })),
+    more: groups.length > limit,
+  };
+}
+
+function groupElement(group: ActivityListModel['shown'][number]): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'activity-day';
   const heading = document.createElement('h3');
   heading.className = 'activity-day-heading';
-  heading.textContent = dayHeadingLabel(group.day);
+  heading.textContent = group.heading;
   const list = document.createElement('ul');
   list.className = 'activity-day-list';
-  list.append(...group.items.map((listed) => rowElement(rowOf(listed))));
+  list.append(...group.rows.map(rowElement));
   item.append(heading, list);
   return item;
 }
@@ -260,10 +300,15 @@ function groupElement(group: ActivityDayGroup): HTMLLIElement {
 export function renderActivity(): void {
   const list = byId('activity-list');
   if (!list) return;
-  const range = activityRange();
   const period = dashboardPeriod.activePeriod;
-  const groups = activityGroups(records.entries, records.workSessions, range);
-  const total = groups.reduce((sum, group) => sum + group.items.length, 0);
+  const model = activityListModel(
+    records.entries,
+    records.workSessions,
+    activityRange(),
+    period,
+    activityState.activityExpanded,
+  );
+  const { total } = model;
 
   const count = byId('activity-count');
   if (count) count.textContent = total === 0 ? '' : `${total} ${total === 1 ? 'lançamento' : 'lançamentos'}`;
@@ -273,30 +318,23 @@ export function renderActivity(): void {
     note.textContent = '';
   }
   const expand = byId('expand-activity');
-  const flat = period === 'Hoje' && !range.custom;
-  list.classList.toggle('is-grouped', !flat && total > 0);
+  list.classList.toggle('is-grouped', !model.flat && total > 0);
+  if (expand) {
+    expand.hidden = !model.more;
+    expand.textContent = period === 'Ano' ? `Ver todos os ${total} lançamentos do ano` : 'Ver mais';
+    expand.setAttribute('aria-expanded', model.more ? 'false' : 'true');
+    expand.setAttribute('aria-controls', 'activity-list');
+  }
 
   if (total === 0) {
     const empty = document.createElement('li');
     empty.className = 'activity-empty';
     empty.textContent = 'Nenhuma movimentação neste período.';
     list.replaceChildren(empty);
-    if (expand) expand.hidden = true;
-    return;
-  }
-  if (flat) {
-    list.replaceChildren(...groups.flatMap((group) => group.items.map((listed) => rowElement(rowOf(listed)))));
-    if (expand) expand.hidden = true;
-    return;
-  }
-  const limit = activityState.activityExpanded ? groups.length : period === 'Ano' ? YEAR_GROUPS_SHOWN : GROUPS_SHOWN;
-  list.replaceChildren(...groups.slice(0, limit).map(groupElement));
-  if (expand) {
-    const more = groups.length > limit;
-    expand.hidden = !more;
-    expand.textContent = period === 'Ano' ? `Ver todos os ${total} lançamentos do ano` : 'Ver mais';
-    expand.setAttribute('aria-expanded', more ? 'false' : 'true');
-    expand.setAttribute('aria-controls', 'activity-list');
+  } else if (model.flat) {
+    list.replaceChildren(...model.shown.flatMap((group) => group.rows.map(rowElement)));
+  } else {
+    list.replaceChildren(...model.shown.map(groupElement));
   }
 }
 
