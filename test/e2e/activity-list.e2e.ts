@@ -8,10 +8,10 @@ import { dayHeadingLabel } from '../../rules/period-labels';
 import { localDateKey } from '../../rules/zoned-time';
 import type { RunningServer } from '../../server/app';
 import { insertEntry, listEntries, listWorkSessions, upsertWorkSession } from '../../server/record-store';
-import { recordApiRequests, setAppTheme, signInToHome, skipIntroduction, type Theme } from './app-steps';
+import { recordApiRequests, setAppTheme, signInToHome, skipIntroduction, submitLogin, type Theme } from './app-steps';
 import { expect, screenshotDir, test, type TestAccount } from './fixtures';
 import { settleMotion } from './navigation-helpers';
-import { cutConnection, failRequests } from './server-faults';
+import { cutConnection, failRequests, holdRequests } from './server-faults';
 
 const today = () => localDateKey();
 
@@ -142,6 +142,38 @@ test.describe('the activity list on the stand-in server', () => {
     await expect(dialog(page)).toBeHidden();
     expect(requests.filter((line) => line.startsWith('DELETE'))).toEqual([]);
     expect(listEntries(server.db, account.id)).toHaveLength(1);
+  });
+
+  test('a reply held across a sign-out and a new sign-in is refused with its notice', async ({
+    page,
+    openApp,
+    server,
+    account,
+  }) => {
+    seedEntry(server, account, { id: 'e1', type: 'income', valueCents: 1000, description: 'Corrida', origin: 'Uber' });
+    await signInToHome(page, openApp, account);
+    await openPainel(page);
+    const held = await holdRequests(page, '**/api/entries/**');
+    await row(page, 'e1').getByRole('button', { name: 'Excluir movimentação' }).click();
+    await page.locator('#drovel-dialog-confirm').click();
+    await held.waitForHeld(1);
+
+    await page.locator('.bottom-nav [data-page="profile"]').click();
+    await page.locator('#profile-logout-button').click();
+    await page.locator('#drovel-dialog-confirm').click();
+    await expect(page.locator('body')).toHaveAttribute('data-account-context', 'signed-out');
+    await submitLogin(page, account.email, account.password);
+    await expect(page.locator('body')).toHaveAttribute('data-account-context', 'ready', { timeout: 15000 });
+
+    await held.release();
+    await expect(page.locator('#drovel-dialog-title')).toHaveText('Falha ao apagar');
+    await expect(page.locator('#drovel-dialog-message')).toHaveText(
+      'Não foi possível apagar a movimentação: Resposta descartada após a troca de conta.',
+    );
+    await page.locator('#drovel-dialog-confirm').click();
+    await openPainel(page);
+    // The page's own list was left alone: the row is the new session's, read before the late reply.
+    await expect(row(page, 'e1')).toHaveCount(1);
   });
 
   test('names the day in the KM and clear-day confirmations and clears both kinds with one request', async ({

@@ -79,6 +79,8 @@ test.describe('Início configuration cards', () => {
     await card.locator('.home-cost-line').first().click();
     await expect(sheet(page)).toHaveCount(0);
     await shootCard(page, 'new');
+    await page.locator('#home-criteria-card').getByRole('button', { name: 'Ajustar' }).click();
+    await expect(page.locator('#copilot-section-rules')).toBeVisible();
   });
 
   test('a planned account opens a category sheet that keeps the focus inside and gives it back', async ({
