@@ -205,7 +205,9 @@ describe('the activity range', () => {
     expect(opened.at(-1)!.options.title).toBe('Início do período');
     choose('activity-range-start-input', '2026-05-28');
     expect(opened).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, RANGE_END_SHEET_DELAY_MS + 20));
+    await new Promise((resolve) => setTimeout(resolve, RANGE_END_SHEET_DELAY_MS));
+    // The end sheet waits for the start sheet's own close; on a loaded machine that can take a few frames more.
+    await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 2000 });
     expect(opened.at(-1)).toMatchObject({ id: 'activity-range-end-input', value: '2026-06-30', min: '2026-05-28' });
     expect(opened.at(-1)!.options.title).toBe('Fim do período');
     choose('activity-range-end-input', '2026-05-27');

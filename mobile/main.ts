@@ -21,6 +21,7 @@ import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
 import { installLaunchSheet } from '../records/launch-sheet';
+import { installEntryForms } from '../records/entry-forms';
 import { installProfileState } from '../profile/profile-state';
 import { installProfileMenu } from '../profile/install-profile';
 import { installExperience } from '../profile/experience';
@@ -37,6 +38,7 @@ import { installHomeConfiguration } from '../dashboard/home-configuration';
 import { installCopilotModules } from '../copilot/copilot-modules';
 import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
+import { installJourneyClock } from '../records/journey-install';
 
 // 4. The test-channel step, last, once the whole page is read.
 import { runTestChannelStartUp } from '../shell/test-channel';
@@ -54,6 +56,7 @@ installMetricsState();
 installPlanningForm();
 installPickers();
 installLaunchSheet();
+installEntryForms();
 installProfileState();
 installProfileMenu();
 installExperience();
@@ -70,6 +73,7 @@ installHomeConfiguration();
 installCopilotModules();
 installBubbleDialog();
 installCopilotLifecycle();
+installJourneyClock();
 prepareScreenModules();
 
 runTestChannelStartUp();

@@ -23,7 +23,7 @@ function testProcess(): Binding {
   return binding;
 }
 
-const services: PhoneServices = {
+const services: Omit<PhoneServices, 'familyState'> = {
   async signGoogleIdToken(request) {
     return (await testProcess()({ kind: 'google', request })) as string;
   },

@@ -35,6 +35,8 @@ export interface PhoneServices {
   signGoogleIdToken(request: GoogleTokenRequest): Promise<string>;
   /** Opens a PDF the way the phone's reader does, in the test process (qpdf and poppler). */
   checkPdf(request: PdfCheckRequest): Promise<PdfCheckReply>;
+  /** Another family's state, for a service that reaches into another (the master switch ends the shift). */
+  familyState(name: string): object | undefined;
 }
 
 export interface PdfCheckRequest {

@@ -5,6 +5,7 @@ import { cameraFamily, type CameraState } from './camera';
 const services = {
   signGoogleIdToken: () => Promise.reject(new Error('unused')),
   checkPdf: () => Promise.reject(new Error('unused')),
+  familyState: () => undefined,
 };
 
 function send(state: CameraState, type: string, fields: Record<string, unknown> = {}): Record<string, unknown> {

@@ -19,6 +19,7 @@ function previewState(patch: Partial<CardPreviewState> = {}): CardPreviewState {
 const services = {
   signGoogleIdToken: () => Promise.reject(new Error('unused')),
   checkPdf: () => Promise.reject(new Error('unused')),
+  familyState: () => undefined,
 };
 const appearance = (m: PhoneMessage, s: CardAppearanceState) =>
   cardAppearanceFamily.handlers.copilot_card_appearance!(m, s, services);

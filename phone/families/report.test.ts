@@ -14,6 +14,7 @@ import {
 const services = {
   signGoogleIdToken: () => Promise.reject(new Error('unused')),
   checkPdf: answerPdfCheckRequest,
+  familyState: () => undefined,
 };
 
 const reportFile = Buffer.from(

@@ -89,12 +89,12 @@ appTest.describe('the financial report with the phone', () => {
       await expectReady(page);
       expect(requests).toEqual([`period=Hoje&anchor=${today}`]);
 
-      await page.getByRole('tab', { name: 'Semana' }).click();
+      await page.locator('#financial-report-modal').getByRole('tab', { name: 'Semana' }).click();
       await expectReady(page);
       expect(requests.at(-1)).toBe(`period=Semana&anchor=${today}`);
       await expect(page.locator('#financial-report-period-label')).toHaveText(/^Semana · /);
 
-      await page.getByRole('tab', { name: 'Mês' }).click();
+      await page.locator('#financial-report-modal').getByRole('tab', { name: 'Mês' }).click();
       await expectReady(page);
       expect(requests.at(-1)).toBe(`period=M%C3%AAs&anchor=${today}`);
       expect(requests).toHaveLength(3);
@@ -130,10 +130,25 @@ appTest.describe('the financial report with the phone', () => {
     },
   );
 
+  appTest('opens on the period and anchor the Painel shows', async ({ page, openApp, account, server }) => {
+    seedMonth(server, account);
+    const requests = recordReportRequests(page);
+    await signInToHome(page, openApp, account);
+    await page.locator('.bottom-nav [data-page="results"]').click();
+    await page.locator('.period-tab[data-period="Semana"]').click();
+    await openReport(page);
+    await expectReady(page);
+    expect(requests).toEqual([`period=Semana&anchor=${localDateKey()}`]);
+    await expect(page.locator('#financial-report-modal').getByRole('tab', { name: 'Semana' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
   appTest('saves the file the phone checks, and reads a cancelled share', async ({ page, openApp, account, phone }) => {
     await signInToHome(page, openApp, account);
     await openReport(page);
-    await page.getByRole('tab', { name: 'Mês' }).click();
+    await page.locator('#financial-report-modal').getByRole('tab', { name: 'Mês' }).click();
     await expectReady(page);
 
     await page.getByRole('button', { name: 'Salvar PDF' }).click();
@@ -169,7 +184,7 @@ appTest.describe('the financial report with the phone', () => {
     await expect.poll(() => held !== null).toBe(true);
     await shoot(page, 'loading');
 
-    await page.getByRole('tab', { name: 'Semana' }).click();
+    await page.locator('#financial-report-modal').getByRole('tab', { name: 'Semana' }).click();
     await expectReady(page);
     const label = await page.locator('#financial-report-period-label').textContent();
     const previews = (await phone.sent('report_preview_pdf')).length;
