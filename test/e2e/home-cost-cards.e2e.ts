@@ -146,5 +146,10 @@ test.describe('Início configuration cards', () => {
       'Estimativa pelo preço, consumo e KM planejados. Não é um abastecimento lançado.',
     );
     expect(await shown(page, '#planning-category-modal .category-sheet-value:nth-child(2) dd')).toBe('R$ 0,60/km');
+
+    // Its edit closes the sheet and opens the ZE Zodi editor.
+    await page.getByRole('button', { name: 'Editar no planejamento' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('#operational-planning-modal')).toBeVisible();
   });
 });
