@@ -215,6 +215,13 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
   },
 
   problems: async ({ page }, use) => {
+    // A policy violation is logged as an error, so a blocked inline handler or script fails the test that
+    // watches its problems like any other script error.
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`securitypolicyviolation: ${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
+      ),
+    );
     await use(watchPageProblems(page));
   },
 });

@@ -1,0 +1,336 @@
+// Markup in every text that reaches a screen from outside (the server's records and replies, the phone's states
+// and refusals, the page address): none of it runs and each shows as the words it is. A payload that ran would
+// set `window.__pwned` or, under the page's policy, be reported as a policy violation among the test's problems.
+import type { Page } from '@playwright/test';
+import { updateProfile } from '../../server/accounts';
+import type { RunningServer } from '../../server/app';
+import { localDateKey } from '../../rules/zoned-time';
+import { insertEntry, replaceObligations, upsertWorkSession } from '../../server/record-store';
+import type { PhoneDriver } from './phone-control';
+import { signInToHome, skipIntroduction, submitLogin } from './app-steps';
+import { appTest, expect, test, type TestAccount } from './fixtures';
+
+const PWN = 'window.__pwned=1';
+/** The markup a hostile text carries: an image error handler, an attribute break-out, a script link, a script end. */
+const PAYLOAD = {
+  image: `<img src=x onerror=${PWN}>`,
+  breakout: `"><svg onload=${PWN}>`,
+  link: `javascript:${PWN}`,
+  scriptEnd: `</script><script>${PWN}</script>`,
+} as const;
+/** All four in one text, for the fields that show a single line. */
+const ALL = Object.values(PAYLOAD).join(' ');
+
+interface CaseContext {
+  page: Page;
+  server: RunningServer;
+  account: TestAccount;
+  phone: PhoneDriver;
+  openApp: (path?: string) => Promise<Page>;
+}
+
+interface HostileCase {
+  name: string;
+  /** The page runs inside the app with the simulated phone. */
+  phone?: boolean;
+  /** Plants the texts and brings them to the screen, checking that each shows as written. */
+  run(context: CaseContext): Promise<void>;
+}
+
+const today = () => localDateKey();
+
+function seedEntry(server: RunningServer, account: TestAccount, fields: Record<string, string | number>): void {
+  insertEntry(server.db, account.id, {
+    dateKey: today(),
+    createdAt: new Date().toISOString(),
+    time: '10:00',
+    ...fields,
+    id: String(fields.id),
+  });
+}
+
+async function openPainel(page: Page): Promise<void> {
+  await page.locator('.bottom-nav-item[data-page="results"]').click();
+  await expect(page.locator('#app-shell')).toHaveAttribute('aria-busy', 'false');
+  await expect(page.locator('#activity-list')).toBeVisible();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.bottom-nav [data-page="profile"]').click();
+}
+
+const activityRow = (page: Page, id: string) => page.locator(`#activity-list [data-activity-id="${id}"]`);
+
+function errorReply(message: string, code: string) {
+  return {
+    status: 503,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ message, code, requestId: '4d9c2b1a-0f8e-4d3c-9b2a-1f0e9d8c7b6a' }),
+  };
+}
+
+const cases: HostileCase[] = [
+  {
+    name: 'the account name and e-mail in the Menu and the account panel',
+    async run({ page, server, account, openApp }) {
+      // The browser's own e-mail check stops such an address at the login form, so only the server's replies
+      // carry it: every account the server describes comes back with it.
+      const email = `${PAYLOAD.image.replace(/ /g, '/')}@example.com`;
+      updateProfile(server.db, account.id, { name: ALL, phone: '', avatarData: '' }, Date.now());
+      await page.route('**/api/**', async (route) => {
+        const reply = await route.fetch();
+        const body = reply.headers()['content-type']?.includes('json') ? await reply.json() : null;
+        if (!body?.user?.email) return route.fulfill({ response: reply });
+        await route.fulfill({ response: reply, json: { ...body, user: { ...body.user, email } } });
+      });
+      await signInToHome(page, openApp, account);
+      await openMenu(page);
+      await expect(page.locator('#profile-menu-name')).toHaveText(ALL);
+      await expect(page.locator('#account-email-preview')).toHaveText(email);
+      await page.getByRole('button', { name: /Minha conta/ }).click();
+      await expect(page.locator('#account-panel')).toBeVisible();
+      await expect(page.locator('#account-display-name')).toHaveValue(ALL);
+      await expect(page.locator('#account-email')).toHaveValue(email);
+    },
+  },
+  {
+    name: "the server's error message and code on the login card",
+    async run({ page, account, openApp }) {
+      await page.route('**/api/auth/login', (route) => route.fulfill(errorReply(ALL, PAYLOAD.breakout)));
+      await skipIntroduction(page);
+      await openApp('/');
+      await expect(page.locator('#login-form')).toBeVisible({ timeout: 15000 });
+      await submitLogin(page, account.email, account.password);
+      await expect(page.locator('#auth-screen')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the server's error message on the account panel's save",
+    async run({ page, account, openApp }) {
+      await signInToHome(page, openApp, account);
+      await page.route('**/api/me', (route) =>
+        route.request().method() === 'PUT' ? route.fulfill(errorReply(ALL, PAYLOAD.link)) : route.fallback(),
+      );
+      await openMenu(page);
+      await page.getByRole('button', { name: /Minha conta/ }).click();
+      await page.getByRole('button', { name: 'Salvar alterações' }).click();
+      await expect(page.locator('#account-name-feedback')).toHaveText(ALL);
+    },
+  },
+  {
+    name: "the entries' descriptions, categories and origins and the KM record's notes and platforms",
+    async run({ page, server, account, openApp }) {
+      seedEntry(server, account, {
+        id: 'e1',
+        type: 'expense',
+        valueCents: 2000,
+        category: PAYLOAD.image,
+        description: PAYLOAD.breakout,
+      });
+      seedEntry(server, account, { id: 'e2', type: 'income', valueCents: 3000, origin: PAYLOAD.scriptEnd });
+      seedEntry(server, account, {
+        id: 'e3',
+        type: 'income',
+        valueCents: 1000,
+        origin: 'Uber',
+        description: PAYLOAD.link,
+      });
+      upsertWorkSession(server.db, account.id, {
+        id: 'km-1',
+        dateKey: today(),
+        createdAt: new Date().toISOString(),
+        distanceMeters: 42300,
+        workedMinutes: 300,
+        completedRides: 9,
+        notes: PAYLOAD.scriptEnd,
+        platformBreakdown: [{ platform: PAYLOAD.image }, { platform: PAYLOAD.breakout }],
+      });
+      await signInToHome(page, openApp, account);
+      await openPainel(page);
+      await expect(activityRow(page, 'e1')).toContainText(PAYLOAD.breakout);
+      await expect(activityRow(page, 'e2')).toContainText(PAYLOAD.scriptEnd);
+      await expect(activityRow(page, 'e3')).toContainText(PAYLOAD.link);
+      await expect(activityRow(page, 'km-1')).toContainText(`${PAYLOAD.image} + ${PAYLOAD.breakout}`);
+    },
+  },
+  {
+    name: "the obligations' categories and descriptions on Início's costs card",
+    async run({ page, server, account, openApp }) {
+      replaceObligations(server.db, account.id, [
+        {
+          id: 'o1',
+          category: PAYLOAD.image,
+          description: PAYLOAD.breakout,
+          amountCents: 30000,
+          recurrence: 'monthly',
+          active: true,
+        },
+        {
+          id: 'o2',
+          category: PAYLOAD.scriptEnd,
+          description: PAYLOAD.link,
+          amountCents: 10000,
+          recurrence: 'monthly',
+          active: true,
+        },
+      ]);
+      await signInToHome(page, openApp, account);
+      const list = page.locator('#home-config-obligations-list');
+      await expect(list).toContainText(PAYLOAD.image);
+      await expect(list).toContainText(PAYLOAD.scriptEnd);
+    },
+  },
+  {
+    name: 'the feedback protocol the server answers',
+    async run({ page, account, openApp }) {
+      await signInToHome(page, openApp, account);
+      await page.route('**/api/feedback', (route) =>
+        route.fulfill({
+          status: 201,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ protocol: ALL, clientId: JSON.parse(route.request().postData() ?? '{}').clientId }),
+        }),
+      );
+      await openMenu(page);
+      await page.getByRole('button', { name: /Enviar feedback/ }).click();
+      await page.getByLabel('O que aconteceu?').fill('Teste de protocolo.');
+      await page.getByRole('button', { name: 'Enviar feedback' }).click();
+      await expect(page.locator('#feedback-status')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the auth link's parameters and the server's refusal of them",
+    async run({ page, server }) {
+      await page.route('**/api/auth/confirm-email', (route) => route.fulfill(errorReply(ALL, PAYLOAD.scriptEnd)));
+      const sent = page.waitForRequest('**/api/auth/confirm-email');
+      await page.goto(new URL(`/?confirm=${encodeURIComponent(ALL)}`, server.url).href);
+      expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ token: ALL });
+      await expect(page.locator('#email-confirmation-result')).toHaveAttribute('data-state', 'error');
+      await expect(page.locator('#email-confirmation-result-text')).toContainText(ALL);
+    },
+  },
+  {
+    name: 'the captured offers, their platforms and addresses',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      const noon = Date.parse(`${today()}T12:00:00-03:00`);
+      await phone.patchState('copilot', {
+        offers: [
+          {
+            id: 'h1',
+            platform: PAYLOAD.image,
+            capturedAt: noon,
+            outcome: 'accepted',
+            decisionStatus: 'good',
+            valueCents: 2590,
+            distanceKm: 7.2,
+            durationMinutes: 18,
+            pickupAddress: PAYLOAD.breakout,
+            destinationAddress: PAYLOAD.scriptEnd,
+          },
+        ],
+      });
+      await page.evaluate(() => {
+        const opener = document.createElement('button');
+        opener.dataset.copilotOpen = 'rides';
+        document.getElementById('copilot-home')?.append(opener);
+        opener.click();
+        opener.remove();
+      });
+      const card = page.locator('.ride-card[data-offer-id="h1"]');
+      await expect(card).toContainText(PAYLOAD.breakout);
+      await expect(card).toContainText(PAYLOAD.scriptEnd);
+      await expect(card).toContainText(PAYLOAD.image);
+    },
+  },
+  {
+    name: "the recordings' names and the camera's error text",
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      await phone.setCamera({
+        reportedError: ALL,
+        recordings: [
+          {
+            filename: `${PAYLOAD.breakout}.mp4`,
+            startedAt: Date.now() - 3600000,
+            durationMs: 60000,
+            sizeBytes: 1048576,
+            hasAudio: true,
+            gallerySaved: false,
+            galleryError: PAYLOAD.image,
+            thumbnailDataUrl: PAYLOAD.link,
+            galleryReadyAt: 0,
+          },
+        ],
+      });
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await page.getByRole('button', { name: 'Configurar Câmera Secreta' }).click();
+      await expect(page.locator('#camera-feedback')).toHaveText(ALL);
+      await page.getByRole('tab', { name: 'Gravações' }).click();
+      const play = page.getByRole('button', { name: 'Reproduzir gravação' });
+      await expect(play).toHaveAttribute('data-filename', `${PAYLOAD.breakout}.mp4`);
+    },
+  },
+  {
+    name: "the phone's refusal text of a camera read",
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await phone.refuse('camera_state', ALL);
+      await page.getByRole('button', { name: 'Configurar Câmera Secreta' }).click();
+      await expect(page.locator('#camera-feedback')).toContainText(ALL);
+    },
+  },
+];
+
+/** Nothing ran, no element carries a handler or a script link, and the page reported no problem. */
+async function expectNothingRan(page: Page, problems: string[]): Promise<void> {
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  const injected = await page.evaluate(
+    () => document.querySelectorAll('[onerror], [onload], a[href^="javascript:" i], script:not([src])').length,
+  );
+  expect(injected).toBe(0);
+  expect(problems).toEqual([]);
+}
+
+for (const hostile of cases) {
+  const run = hostile.phone ? appTest : test;
+  run(
+    `markup in ${hostile.name} shows as text and runs nothing`,
+    async ({ page, server, account, phone, openApp, problems }) => {
+      await hostile.run({ page, server, account, phone, openApp });
+      await expectNothingRan(page, problems);
+    },
+  );
+}
+
+test('the page is served with a script policy header that allows no inline script', async ({
+  page,
+  server,
+  problems,
+}) => {
+  const response = await page.goto(server.url);
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+  expect(scripts).toContain("'self'");
+  expect(scripts).not.toContain("'unsafe-inline'");
+  expect(policy).not.toMatch(/(?:^|;)\s*default-src [^;]*'unsafe-inline'/);
+  expect(await page.locator('meta[http-equiv="Content-Security-Policy" i]').count()).toBe(0);
+  // The watch the sweep relies on: a handler the policy blocks shows up among the problems.
+  await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.setAttribute('onclick', 'window.__pwned=1');
+    document.body.append(probe);
+    probe.click();
+    probe.remove();
+  });
+  await expect.poll(() => problems.some((line) => line.includes('securitypolicyviolation'))).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+});
