@@ -210,6 +210,95 @@ const cases: HostileCase[] = [
     },
   },
   {
+    name: "the password recovery's reply and its link",
+    async run({ page, account, openApp }) {
+      await page.route('**/api/auth/request-password-reset', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ message: ALL, passwordReset: { devUrl: PAYLOAD.link } }),
+        }),
+      );
+      await skipIntroduction(page);
+      await openApp('/');
+      await expect(page.locator('#login-form')).toBeVisible({ timeout: 15000 });
+      await page.evaluate(() => document.getElementById('forgot-password')?.click());
+      await page.locator('#recovery-email').fill(account.email);
+      await page.getByRole('button', { name: 'Enviar instruções' }).click();
+      await expect(page.locator('#auth-screen')).toContainText(ALL);
+      // A script address is no link to offer.
+      await expect(page.locator('#auth-link-preview')).toBeHidden();
+    },
+  },
+  {
+    name: "the reset link's token, sent on as it came",
+    async run({ page, server }) {
+      await page.route('**/api/auth/reset-password', (route) => route.fulfill(errorReply(ALL, PAYLOAD.image)));
+      await page.goto(new URL(`/?reset=${encodeURIComponent(ALL)}`, server.url).href);
+      await expect(page.locator('#reset-password-form')).toBeVisible();
+      const password = page.locator('#reset-password-form input[type="password"]');
+      for (const field of await password.all()) await field.fill('senha-nova-123');
+      const sent = page.waitForRequest('**/api/auth/reset-password');
+      await page.locator('#reset-password-form button[type="submit"]').click();
+      expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ token: ALL });
+      await expect(page.locator('#auth-screen')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the server's refusal of a planning save",
+    async run({ page, account, openApp }) {
+      await signInToHome(page, openApp, account);
+      await page.route('**/api/planning', (route) => route.fulfill(errorReply(ALL, PAYLOAD.scriptEnd)));
+      await page.evaluate(() => window.DrovelPlanningFlow?.open?.('planning'));
+      await expect(page.locator('#operational-planning-modal')).toBeVisible();
+      const days = page.getByRole('group', { name: 'Dias planejados' });
+      for (const day of ['Seg', 'Ter', 'Qua']) await days.getByRole('button', { name: day }).click();
+      await page.getByLabel('Horas por dia').fill('8');
+      await page.getByLabel('Km por dia').fill('200');
+      await page.getByLabel('Meta diária (R$)').click();
+      await page.keyboard.type('40000');
+      await page.getByLabel('Consumo médio (km/L)').fill('10');
+      await page.getByLabel('Preço por litro (R$)').click();
+      await page.keyboard.type('620');
+      await page.getByRole('button', { name: 'Salvar ZE Zodi' }).click();
+      await expect(page.locator('#planning-flow-feedback')).toHaveText(ALL);
+    },
+  },
+  {
+    name: "the report's time of making from the server's figures",
+    phone: true,
+    async run({ page, account, openApp }) {
+      // The report's words are its own and the period the driver chose; the one text the server's reply puts in
+      // the file is when it was made, and a text that is no instant gives the writer's own message.
+      await page.route('**/api/metrics?*', async (route) => {
+        if (new URL(route.request().url()).searchParams.has('chartPeriod')) return route.fallback();
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...(await response.json()), generatedAt: ALL } });
+      });
+      await signInToHome(page, openApp, account);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.locator('.bottom-nav [data-page="results"]').click();
+      await page.locator('.quick-action-toggle').click();
+      await page.locator('#dashboard-report-trigger').click();
+      await expect(page.locator('#financial-report-modal')).toContainText('Não foi possível preparar o PDF.');
+      await expect(page.locator('#financial-report-modal')).not.toContainText(PWN);
+    },
+  },
+  {
+    name: "the phone's message when the copilot's setup is left for later",
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      await phone.patchState('copilot', { deferSetupMessage: ALL });
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await page.locator('#copilot-home-toggle').click();
+      await page.getByRole('button', { name: 'Concordo e continuar' }).click();
+      await expect(page.locator('#copilot-home-feedback')).toHaveText(ALL);
+    },
+  },
+  {
     name: 'the captured offers, their platforms and addresses',
     phone: true,
     async run({ page, account, openApp, phone }) {
