@@ -8,7 +8,7 @@ import { localDateKey } from '../../rules/zoned-time';
 import { insertEntry, replaceObligations, upsertWorkSession } from '../../server/record-store';
 import type { PhoneDriver } from './phone-control';
 import { signInToHome, skipIntroduction, submitLogin } from './app-steps';
-import { appTest, expect, test, type TestAccount } from './fixtures';
+import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
 
 const PWN = 'window.__pwned=1';
 /** The markup a hostile text carries: an image error handler, an attribute break-out, a script link, a script end. */
@@ -18,6 +18,9 @@ const PAYLOAD = {
   link: `javascript:${PWN}`,
   scriptEnd: `</script><script>${PWN}</script>`,
 } as const;
+/** A word the server or the phone read with the wrong code page, and the word the screens that repair it show. */
+const MISREAD = 'AlimentaÃ§Ã£o';
+const REPAIRED = 'Alimentação';
 /** All four in one text, for the fields that show a single line. */
 const ALL = Object.values(PAYLOAD).join(' ');
 
@@ -31,6 +34,8 @@ interface CaseContext {
 
 interface HostileCase {
   name: string;
+  /** The screenshot's name. */
+  shot: string;
   /** The page runs inside the app with the simulated phone. */
   phone?: boolean;
   /** Plants the texts and brings them to the screen, checking that each shows as written. */
@@ -72,6 +77,7 @@ function errorReply(message: string, code: string) {
 const cases: HostileCase[] = [
   {
     name: 'the account name and e-mail in the Menu and the account panel',
+    shot: 'account-panel',
     async run({ page, server, account, openApp }) {
       // The browser's own e-mail check stops such an address at the login form, so only the server's replies
       // carry it: every account the server describes comes back with it.
@@ -95,6 +101,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the server's error message and code on the login card",
+    shot: 'login-refusal',
     async run({ page, account, openApp }) {
       await page.route('**/api/auth/login', (route) => route.fulfill(errorReply(ALL, PAYLOAD.breakout)));
       await skipIntroduction(page);
@@ -106,6 +113,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the server's error message on the account panel's save",
+    shot: 'account-save-refusal',
     async run({ page, account, openApp }) {
       await signInToHome(page, openApp, account);
       await page.route('**/api/me', (route) =>
@@ -119,13 +127,14 @@ const cases: HostileCase[] = [
   },
   {
     name: "the entries' descriptions, categories and origins and the KM record's notes and platforms",
+    shot: 'activity-list',
     async run({ page, server, account, openApp }) {
       seedEntry(server, account, {
         id: 'e1',
         type: 'expense',
         valueCents: 2000,
         category: PAYLOAD.image,
-        description: PAYLOAD.breakout,
+        description: `${PAYLOAD.breakout} ${MISREAD}`,
       });
       seedEntry(server, account, { id: 'e2', type: 'income', valueCents: 3000, origin: PAYLOAD.scriptEnd });
       seedEntry(server, account, {
@@ -147,7 +156,7 @@ const cases: HostileCase[] = [
       });
       await signInToHome(page, openApp, account);
       await openPainel(page);
-      await expect(activityRow(page, 'e1')).toContainText(PAYLOAD.breakout);
+      await expect(activityRow(page, 'e1')).toContainText(`${PAYLOAD.breakout} ${REPAIRED}`);
       await expect(activityRow(page, 'e2')).toContainText(PAYLOAD.scriptEnd);
       await expect(activityRow(page, 'e3')).toContainText(PAYLOAD.link);
       await expect(activityRow(page, 'km-1')).toContainText(`${PAYLOAD.image} + ${PAYLOAD.breakout}`);
@@ -155,11 +164,12 @@ const cases: HostileCase[] = [
   },
   {
     name: "the obligations' categories and descriptions on Início's costs card",
+    shot: 'home-costs',
     async run({ page, server, account, openApp }) {
       replaceObligations(server.db, account.id, [
         {
           id: 'o1',
-          category: PAYLOAD.image,
+          category: `${PAYLOAD.image} ${MISREAD}`,
           description: PAYLOAD.breakout,
           amountCents: 30000,
           recurrence: 'monthly',
@@ -176,12 +186,13 @@ const cases: HostileCase[] = [
       ]);
       await signInToHome(page, openApp, account);
       const list = page.locator('#home-config-obligations-list');
-      await expect(list).toContainText(PAYLOAD.image);
+      await expect(list).toContainText(`${PAYLOAD.image} ${REPAIRED}`);
       await expect(list).toContainText(PAYLOAD.scriptEnd);
     },
   },
   {
     name: 'the feedback protocol the server answers',
+    shot: 'feedback-protocol',
     async run({ page, account, openApp }) {
       await signInToHome(page, openApp, account);
       await page.route('**/api/feedback', (route) =>
@@ -200,6 +211,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the auth link's parameters and the server's refusal of them",
+    shot: 'confirmation-link',
     async run({ page, server }) {
       await page.route('**/api/auth/confirm-email', (route) => route.fulfill(errorReply(ALL, PAYLOAD.scriptEnd)));
       const sent = page.waitForRequest('**/api/auth/confirm-email');
@@ -211,6 +223,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the password recovery's reply and its link",
+    shot: 'recovery-reply',
     async run({ page, account, openApp }) {
       await page.route('**/api/auth/request-password-reset', (route) =>
         route.fulfill({
@@ -232,6 +245,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the reset link's token, sent on as it came",
+    shot: 'reset-link',
     async run({ page, server }) {
       await page.route('**/api/auth/reset-password', (route) => route.fulfill(errorReply(ALL, PAYLOAD.image)));
       await page.goto(new URL(`/?reset=${encodeURIComponent(ALL)}`, server.url).href);
@@ -246,6 +260,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the server's refusal of a planning save",
+    shot: 'planning-refusal',
     async run({ page, account, openApp }) {
       await signInToHome(page, openApp, account);
       await page.route('**/api/planning', (route) => route.fulfill(errorReply(ALL, PAYLOAD.scriptEnd)));
@@ -266,6 +281,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the report's time of making from the server's figures",
+    shot: 'report-time',
     phone: true,
     async run({ page, account, openApp }) {
       // The report's words are its own and the period the driver chose; the one text the server's reply puts in
@@ -286,6 +302,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the phone's message when the copilot's setup is left for later",
+    shot: 'copilot-deferred',
     phone: true,
     async run({ page, account, openApp, phone }) {
       await signInToHome(page, openApp, account);
@@ -300,6 +317,7 @@ const cases: HostileCase[] = [
   },
   {
     name: 'the captured offers, their platforms and addresses',
+    shot: 'captured-offers',
     phone: true,
     async run({ page, account, openApp, phone }) {
       await signInToHome(page, openApp, account);
@@ -315,7 +333,7 @@ const cases: HostileCase[] = [
             valueCents: 2590,
             distanceKm: 7.2,
             durationMinutes: 18,
-            pickupAddress: PAYLOAD.breakout,
+            pickupAddress: `${PAYLOAD.breakout} ${MISREAD}`,
             destinationAddress: PAYLOAD.scriptEnd,
           },
         ],
@@ -328,13 +346,14 @@ const cases: HostileCase[] = [
         opener.remove();
       });
       const card = page.locator('.ride-card[data-offer-id="h1"]');
-      await expect(card).toContainText(PAYLOAD.breakout);
+      await expect(card).toContainText(`${PAYLOAD.breakout} ${REPAIRED}`);
       await expect(card).toContainText(PAYLOAD.scriptEnd);
       await expect(card).toContainText(PAYLOAD.image);
     },
   },
   {
     name: "the recordings' names and the camera's error text",
+    shot: 'camera-recordings',
     phone: true,
     async run({ page, account, openApp, phone }) {
       await signInToHome(page, openApp, account);
@@ -366,6 +385,7 @@ const cases: HostileCase[] = [
   },
   {
     name: "the phone's refusal text of a camera read",
+    shot: 'camera-refusal',
     phone: true,
     async run({ page, account, openApp, phone }) {
       await signInToHome(page, openApp, account);
@@ -396,6 +416,7 @@ for (const hostile of cases) {
     async ({ page, server, account, phone, openApp, problems }) => {
       await hostile.run({ page, server, account, phone, openApp });
       await expectNothingRan(page, problems);
+      await page.screenshot({ path: `${screenshotDir}/hostile-${hostile.shot}.png`, animations: 'disabled' });
     },
   );
 }
