@@ -160,6 +160,7 @@ const cases: HostileCase[] = [
       await expect(activityRow(page, 'e2')).toContainText(PAYLOAD.scriptEnd);
       await expect(activityRow(page, 'e3')).toContainText(PAYLOAD.link);
       await expect(activityRow(page, 'km-1')).toContainText(`${PAYLOAD.image} + ${PAYLOAD.breakout}`);
+      await activityRow(page, 'e1').scrollIntoViewIfNeeded();
     },
   },
   {
@@ -188,6 +189,7 @@ const cases: HostileCase[] = [
       const list = page.locator('#home-config-obligations-list');
       await expect(list).toContainText(`${PAYLOAD.image} ${REPAIRED}`);
       await expect(list).toContainText(PAYLOAD.scriptEnd);
+      await list.scrollIntoViewIfNeeded();
     },
   },
   {
@@ -381,6 +383,7 @@ const cases: HostileCase[] = [
       await page.getByRole('tab', { name: 'Gravações' }).click();
       const play = page.getByRole('button', { name: 'Reproduzir gravação' });
       await expect(play).toHaveAttribute('data-filename', `${PAYLOAD.breakout}.mp4`);
+      await page.locator('.camera-recording').first().scrollIntoViewIfNeeded();
     },
   },
   {
