@@ -318,6 +318,25 @@ const cases: HostileCase[] = [
     },
   },
   {
+    name: "the phone's refusal text of a shift start",
+    shot: 'journey-refusal',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await phone.refuse('journey_start', ALL);
+      const shift = page.locator('#copilot-journey-toggle');
+      await expect(shift).toBeEnabled();
+      await shift.click();
+      await expect(shift).toHaveAttribute('data-state', 'off');
+      await page.getByRole('button', { name: 'Abrir Jornada' }).click();
+      await expect(page.locator('#copilot-journey-feedback')).toHaveText(ALL);
+      await expect(page.locator('#copilot-journey-feedback')).toBeVisible();
+    },
+  },
+  {
     name: 'the captured offers, their platforms and addresses',
     shot: 'captured-offers',
     phone: true,
