@@ -36,6 +36,8 @@ interface HostileCase {
   name: string;
   /** The screenshot's name. */
   shot: string;
+  /** A problem the planted text itself brings, and nothing else: a photo that is no image fails to load. */
+  tolerated?: RegExp;
   /** The page runs inside the app with the simulated phone. */
   phone?: boolean;
   /** Plants the texts and brings them to the screen, checking that each shows as written. */
@@ -78,11 +80,16 @@ const cases: HostileCase[] = [
   {
     name: 'the account name and e-mail in the Menu and the account panel',
     shot: 'account-panel',
+    tolerated: /^console: Failed to load resource: net::ERR_INVALID_URL$/,
     async run({ page, server, account, openApp }) {
       // The browser's own e-mail check stops such an address at the login form, so only the server's replies
       // carry it: every account the server describes comes back with it.
       const email = `${PAYLOAD.image.replace(/ /g, '/')}@example.com`;
-      updateProfile(server.db, account.id, { name: ALL, phone: '', avatarData: '' }, Date.now());
+      // A photo that tries to end its CSS string and load a second picture from the server.
+      const avatarData = 'data:image/png;base64,iVBORw0KGgo=") , url("/avatar-escape.png';
+      updateProfile(server.db, account.id, { name: ALL, phone: '', avatarData }, Date.now());
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       await page.route('**/api/**', async (route) => {
         const reply = await route.fetch();
         const body = reply.headers()['content-type']?.includes('json') ? await reply.json() : null;
@@ -97,6 +104,9 @@ const cases: HostileCase[] = [
       await expect(page.locator('#account-panel')).toBeVisible();
       await expect(page.locator('#account-display-name')).toHaveValue(ALL);
       await expect(page.locator('#account-email')).toHaveValue(email);
+      // One picture whose address holds the quote, so the second is never asked for.
+      await expect(page.locator('#account-profile-avatar')).toHaveClass(/has-image/);
+      expect(asked).not.toContain('/avatar-escape.png');
     },
   },
   {
@@ -422,13 +432,13 @@ const cases: HostileCase[] = [
 ];
 
 /** Nothing ran, no element carries a handler or a script link, and the page reported no problem. */
-async function expectNothingRan(page: Page, problems: string[]): Promise<void> {
+async function expectNothingRan(page: Page, problems: string[], tolerated?: RegExp): Promise<void> {
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
   const injected = await page.evaluate(
     () => document.querySelectorAll('[onerror], [onload], a[href^="javascript:" i], script:not([src])').length,
   );
   expect(injected).toBe(0);
-  expect(problems).toEqual([]);
+  expect(problems.filter((line) => !tolerated?.test(line))).toEqual([]);
 }
 
 for (const hostile of cases) {
@@ -437,7 +447,7 @@ for (const hostile of cases) {
     `markup in ${hostile.name} shows as text and runs nothing`,
     async ({ page, server, account, phone, openApp, problems }) => {
       await hostile.run({ page, server, account, phone, openApp });
-      await expectNothingRan(page, problems);
+      await expectNothingRan(page, problems, hostile.tolerated);
       await page.screenshot({ path: `${screenshotDir}/hostile-${hostile.shot}.png`, animations: 'disabled' });
     },
   );
