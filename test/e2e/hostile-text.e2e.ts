@@ -383,13 +383,22 @@ const cases: HostileCase[] = [
     },
   },
   {
-    name: "the recordings' names and the camera's error text",
+    name: "the recordings' names, the camera's quality labels and its error text",
     shot: 'camera-recordings',
     phone: true,
     async run({ page, account, openApp, phone }) {
       await signInToHome(page, openApp, account);
       await phone.setCamera({
         reportedError: ALL,
+        qualityProfile: 'balanced',
+        qualityOptions: [
+          {
+            id: 'balanced',
+            label: PAYLOAD.breakout,
+            resolution: PAYLOAD.scriptEnd,
+            estimatedBytesPerHour: 718_200_000,
+          },
+        ],
         recordings: [
           {
             filename: `${PAYLOAD.breakout}.mp4`,
@@ -412,7 +421,11 @@ const cases: HostileCase[] = [
       await page.getByRole('tab', { name: 'Gravações' }).click();
       const play = page.getByRole('button', { name: 'Reproduzir gravação' });
       await expect(play).toHaveAttribute('data-filename', `${PAYLOAD.breakout}.mp4`);
-      await page.locator('.camera-recording').first().scrollIntoViewIfNeeded();
+      await page.getByRole('tab', { name: 'Configurar' }).click();
+      const quality = page.getByRole('button', { name: /Qualidade da gravação/ });
+      await expect(quality).toContainText(PAYLOAD.breakout);
+      await quality.click();
+      await expect(page.locator('#security-camera-panel')).toContainText(PAYLOAD.scriptEnd);
     },
   },
   {
