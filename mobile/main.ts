@@ -27,6 +27,8 @@ import { publishCopilotEntryPoints } from '../copilot/entry-points';
 import { installCopilotModules } from '../copilot/copilot-modules';
 import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
+import { installRiskAddress } from '../safety/risk-address';
+import { installAreas } from '../safety/areas';
 
 // 4. The test-channel step, last, once the whole page is read.
 import { runTestChannelStartUp } from '../shell/test-channel';
@@ -52,6 +54,8 @@ publishCopilotEntryPoints();
 installCopilotModules();
 installBubbleDialog();
 installCopilotLifecycle();
+installRiskAddress();
+installAreas();
 prepareScreenModules();
 
 runTestChannelStartUp();

@@ -37,6 +37,20 @@ export async function buildPage(options: { outDir?: string; minify?: boolean } =
   ]);
   writeFileSync(join(dir, 'index.html'), assembleMarkup('index.html'));
   if (existsSync(join(mobile, 'assets'))) cpSync(join(mobile, 'assets'), join(dir, 'assets'), { recursive: true });
+  copyMapLibrary(dir);
+}
+
+/**
+ * The risk-area map's library ships beside the page as its own classic script, loaded only when a map first opens;
+ * its licence goes with it, since the map itself shows no attribution.
+ */
+function copyMapLibrary(dir: string): void {
+  const source = join(root, 'node_modules', 'maplibre-gl');
+  const target = join(dir, 'vendor', 'maplibre-gl');
+  mkdirSync(target, { recursive: true });
+  for (const file of ['dist/maplibre-gl.js', 'dist/maplibre-gl.css', 'LICENSE.txt']) {
+    cpSync(join(source, file), join(target, file.replace(/^dist\//, '')));
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

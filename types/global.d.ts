@@ -69,6 +69,8 @@ declare global {
     DrovelSupportDiagnostics?: DrovelSupportDiagnosticsService;
     /** The risk-area map and alerts. */
     DrovelAreas?: DrovelAreasService;
+    /** The vector map library, present once the risk-area map loaded its script. */
+    maplibregl?: typeof import('maplibre-gl');
   }
 
   interface DrovelPlanningFlowService {
@@ -93,6 +95,8 @@ declare global {
   interface DrovelAreasService {
     open?: () => unknown;
     enable?: () => unknown;
+    /** Reads the phone's area state now (the poll's own step). */
+    refresh?: () => Promise<void>;
     [operation: string]: unknown;
   }
 
