@@ -358,6 +358,7 @@ export async function openMap(): Promise<void> {
     map.touchZoomRotate.disableRotation();
     map.addControl(new library.NavigationControl({ showCompass: false }), 'top-right');
     areasMap.view = { map, tab, element, ready: false, labels: [], car: null, drawnSelected: new Set() };
+    exposeForTests(element, map);
   } catch (error) {
     if (openingCurrent(token)) showFallback(element, messageId, error);
     return;
@@ -396,6 +397,11 @@ export async function openMap(): Promise<void> {
       hideResults();
     });
   }
+}
+
+/** The map of a view, reachable from its element, so browser tests can ask what it rendered. */
+function exposeForTests(element: HTMLElement, map: MapLibreMap): void {
+  Object.defineProperty(element, '__areasMap', { value: map, configurable: true });
 }
 
 function flyTo(area: AreaEntry): void {
