@@ -50,7 +50,9 @@ describe('areaEchoMatches', () => {
     sound: true,
     areaLevels: { 'ibge:2': 1, 'ibge:10': 3 },
   };
-  const echo = (changes: Record<string, unknown>) => ({ config: { ...sent, selectedIds: ['ibge:10', 'ibge:2'], ...changes } });
+  const echo = (changes: Record<string, unknown>) => ({
+    config: { ...sent, selectedIds: ['ibge:10', 'ibge:2'], ...changes },
+  });
 
   it('passes the ids de-duplicated and sorted by code units', () => {
     expect(areaEchoMatches(sent, echo({}))).toBe(true);
@@ -100,7 +102,12 @@ describe('simulatedPoint', () => {
 });
 
 describe('search', () => {
-  const area = (id: string, name: string, city: string) => ({ id, name, city, folded: foldSearchText(`${name} ${city}`) });
+  const area = (id: string, name: string, city: string) => ({
+    id,
+    name,
+    city,
+    folded: foldSearchText(`${name} ${city}`),
+  });
   const areas = [
     area('ibge:1', 'Morro Azul', 'São João de Meriti'),
     area('ibge:2', 'Vila Nova', 'Niterói'),

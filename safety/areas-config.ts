@@ -120,7 +120,11 @@ export function testSoundLevel(config: Pick<AreaAlertConfig, 'distance'>): numbe
 
 /** Decomposed, without the combining accents, trimmed and in lower case: "São" and "sao" meet. */
 export function foldSearchText(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim().toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .trim()
+    .toLowerCase();
 }
 
 export interface SearchableArea {

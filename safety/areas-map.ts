@@ -3,7 +3,6 @@
 // first time a map view opens; only its types are imported here, so none of it lands in app.js.
 import type {
   GeoJSONSource,
-  GeoJSONSourceSpecification,
   LngLatBoundsLike,
   Map as MapLibreMap,
   MapLayerMouseEvent,
@@ -42,7 +41,8 @@ import {
 } from './areas-state';
 
 type MapLibre = typeof import('maplibre-gl');
-type GeoJsonData = GeoJSONSourceSpecification['data'] & Parameters<GeoJSONSource['setData']>[0];
+// The library types its GeoJSON loosely (without the GeoJSON typings); our features are checked where they are read.
+type GeoJsonData = never;
 
 export const AREA_COUNT = 1724;
 export const MAP_SCRIPT = 'vendor/maplibre-gl/maplibre-gl.js';
@@ -367,8 +367,7 @@ export async function openMap(): Promise<void> {
   map.on('error', () => {
     if (areasMap.view !== view || view.ready) return;
     if (message) {
-      message.textContent =
-        'Não foi possível renderizar o mapa neste WebView. Use a pesquisa para selecionar áreas.';
+      message.textContent = 'Não foi possível renderizar o mapa neste WebView. Use a pesquisa para selecionar áreas.';
       message.hidden = false;
     }
   });
@@ -546,9 +545,7 @@ async function markAt(lat: number, lng: number): Promise<void> {
     if (!area || !areasMap.data) throw new Error('O aparelho não criou a marcação.');
     if (!areasMap.data.areas.some((item) => item.id === area.id)) {
       areasMap.data.areas.push(area);
-      (view.map.getSource('areas') as GeoJSONSource | undefined)?.setData(
-        areasCollection() as GeoJsonData,
-      );
+      (view.map.getSource('areas') as GeoJSONSource | undefined)?.setData(areasCollection() as GeoJsonData);
       view.drawnSelected.clear();
       updateSelection();
     }
@@ -562,7 +559,9 @@ async function markAt(lat: number, lng: number): Promise<void> {
 function toggleMarking(): void {
   areasMap.marking = !areasMap.marking;
   paintMapTools();
-  status(areasMap.marking ? 'Toque no mapa para criar uma marcação pessoal.' : 'Toque em uma comunidade para selecionar.');
+  status(
+    areasMap.marking ? 'Toque no mapa para criar uma marcação pessoal.' : 'Toque em uma comunidade para selecionar.',
+  );
 }
 
 function toggleMine(): void {

@@ -383,7 +383,10 @@ async function pullCloud(revision: unknown, current: () => boolean): Promise<voi
       const phone = isRecord(check.state) ? check.state : {};
       if (phone.cloudPending === true || phone.revision !== revision) return;
       // The table's fields normalised, the others as the server keeps them.
-      const applied = await areasRequest('community_config', { config: normalizeAreaConfig(config), cloudPending: false });
+      const applied = await areasRequest('community_config', {
+        config: normalizeAreaConfig(config),
+        cloudPending: false,
+      });
       if (!current()) return;
       if (!areasState.dirty) takeState(applied.state);
     }

@@ -69,31 +69,41 @@ afterEach(async () => {
 
 const input = (id: string) => el<HTMLInputElement>(id);
 const button = (id: string) => el<HTMLButtonElement>(id);
-const listTexts = () => [...document.querySelectorAll('#risk-rules-list .risk-rule-text')].map((item) => item.textContent);
+const listTexts = () =>
+  [...document.querySelectorAll('#risk-rules-list .risk-rule-text')].map((item) => item.textContent);
 
 describe('the effective flags', () => {
   it.each([
     ['the copilot modules report the tools off', false, {}],
     ['without the modules the phone reports its tools off', null, { toolsEnabled: false }],
-  ])('with %s, all three switches show off and are disabled, while the counts show every rule', async (_n, tools, extra) => {
-    withModules(tools);
-    phone.on('risk_state', () => ({ ok: true, state: phoneState(extra) }));
-    await refreshRiskAddressPanel();
-    for (const id of ['tools-stop-alerts', 'risk-market-alerts-enabled']) {
-      expect(input(id).checked).toBe(false);
-      expect(input(id).disabled).toBe(true);
-    }
-    expect(button('risk-address-home-toggle').getAttribute('aria-checked')).toBe('false');
-    expect(button('risk-address-home-toggle').disabled).toBe(true);
-    expect(text('risk-address-home-status')).toBe('Desligado');
-    expect([...document.querySelectorAll('[data-risk-count]')].map((item) => item.textContent)).toEqual(['1', '1', '2']);
-    // Rules can still be changed with the tools off.
-    expect(button('risk-add-rule').disabled).toBe(false);
-    expect(button('risk-clear-rules').disabled).toBe(false);
-  });
+  ])(
+    'with %s, all three switches show off and are disabled, while the counts show every rule',
+    async (_n, tools, extra) => {
+      withModules(tools);
+      phone.on('risk_state', () => ({ ok: true, state: phoneState(extra) }));
+      await refreshRiskAddressPanel();
+      for (const id of ['tools-stop-alerts', 'risk-market-alerts-enabled']) {
+        expect(input(id).checked).toBe(false);
+        expect(input(id).disabled).toBe(true);
+      }
+      expect(button('risk-address-home-toggle').getAttribute('aria-checked')).toBe('false');
+      expect(button('risk-address-home-toggle').disabled).toBe(true);
+      expect(text('risk-address-home-status')).toBe('Desligado');
+      expect([...document.querySelectorAll('[data-risk-count]')].map((item) => item.textContent)).toEqual([
+        '1',
+        '1',
+        '2',
+      ]);
+      // Rules can still be changed with the tools off.
+      expect(button('risk-add-rule').disabled).toBe(false);
+      expect(button('risk-clear-rules').disabled).toBe(false);
+    },
+  );
 
   it('counts a flag on only when it is exactly true', () => {
-    expect(effectiveRiskAddressState(phoneState({ addressAlertsEnabled: 'true', marketAlertsEnabled: 1 }))).toMatchObject({
+    expect(
+      effectiveRiskAddressState(phoneState({ addressAlertsEnabled: 'true', marketAlertsEnabled: 1 })),
+    ).toMatchObject({
       addressAlertsEnabled: false,
       marketAlertsEnabled: false,
       stopAlertsEnabled: true,
@@ -124,9 +134,9 @@ describe('commands', () => {
 
   it('keeps the list when a reply carries no state', async () => {
     phone.on('risk_restore_market_defaults', () => ({ ok: true }));
-    expect(await performRiskAddressAction('risk_restore_market_defaults', {}, 'Termos padrão de mercado restaurados.')).toBe(
-      true,
-    );
+    expect(
+      await performRiskAddressAction('risk_restore_market_defaults', {}, 'Termos padrão de mercado restaurados.'),
+    ).toBe(true);
     expect(listTexts()).toEqual(['Rua das Flores']);
     expect(text('risk-feedback')).toBe('Termos padrão de mercado restaurados.');
   });

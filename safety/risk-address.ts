@@ -48,7 +48,9 @@ function isCategory(value: unknown): value is RiskCategory {
 }
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** The mirror's rules: anything but a list counts as none, entries that are not records are skipped. */
@@ -60,7 +62,7 @@ export function riskRules(state: Record<string, unknown> | null = riskAddressRun
     const rule = record(item);
     if (!rule) continue;
     rules.push({
-      id: typeof rule.id === 'string' ? rule.id : String(rule.id ?? ''),
+      id: typeof rule.id === 'string' ? rule.id : typeof rule.id === 'number' ? String(rule.id) : '',
       category: typeof rule.category === 'string' ? rule.category : '',
       text: typeof rule.text === 'string' ? rule.text : '',
       builtIn: rule.builtIn === true,
@@ -164,7 +166,12 @@ function setDisabled(id: string, disabled: boolean): void {
 
 function tabRuleLabel(category: RiskCategory): { empty: string; add: string; field: string; hint: string } {
   return category === 'market'
-    ? { empty: 'Nenhum mercado cadastrado', add: 'Adicionar mercado', field: 'Nome do mercado', hint: 'Nome do mercado' }
+    ? {
+        empty: 'Nenhum mercado cadastrado',
+        add: 'Adicionar mercado',
+        field: 'Nome do mercado',
+        hint: 'Nome do mercado',
+      }
     : {
         empty: 'Nenhum endereço cadastrado',
         add: 'Adicionar endereço',

@@ -68,7 +68,8 @@ function ringAreaKm2(ring: Ring): number {
   for (let i = 0; i < ring.length; i += 1) {
     const [lng1, lat1] = ring[i] ?? [0, 0];
     const [lng2, lat2] = ring[(i + 1) % ring.length] ?? [0, 0];
-    total += ((lng2 - lng1) * Math.PI) / 180 * (2 + Math.sin((lat1 * Math.PI) / 180) + Math.sin((lat2 * Math.PI) / 180));
+    total +=
+      (((lng2 - lng1) * Math.PI) / 180) * (2 + Math.sin((lat1 * Math.PI) / 180) + Math.sin((lat2 * Math.PI) / 180));
   }
   return Math.abs((total * EARTH_RADIUS_KM * EARTH_RADIUS_KM) / 2);
 }

@@ -74,10 +74,22 @@ function demoElapsed(demo: CommunityDemo, now: number): number {
 function demoView(demo: CommunityDemo, durationMs: number, now: number) {
   const progress = Math.min(1, demoElapsed(demo, now) / durationMs);
   if (progress < 0.4) {
-    return { title: 'Aproximando da área', phase: 'near', distance: Math.round(400 - progress * 1000), paused: demo.paused, progress };
+    return {
+      title: 'Aproximando da área',
+      phase: 'near',
+      distance: Math.round(400 - progress * 1000),
+      paused: demo.paused,
+      progress,
+    };
   }
   if (progress < 0.7) return { title: 'Dentro da área', phase: 'inside', distance: 0, paused: demo.paused, progress };
-  return { title: 'Saindo da área', phase: 'away', distance: Math.round((progress - 0.7) * 1000), paused: demo.paused, progress };
+  return {
+    title: 'Saindo da área',
+    phase: 'away',
+    distance: Math.round((progress - 0.7) * 1000),
+    paused: demo.paused,
+    progress,
+  };
 }
 
 function settle(account: CommunityAccount, state: CommunityPhoneState, now: number): void {
@@ -270,5 +282,3 @@ export const communityFamily = defineFamily({
     }),
   },
 });
-
-

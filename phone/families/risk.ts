@@ -24,7 +24,12 @@ const MARKET_DEFAULTS = ['Mercado Central', 'Feira Livre', 'Supermercado', 'Atac
 const MAX_RULE_TEXT = 80;
 
 function marketDefaults(): PhoneRiskRule[] {
-  return MARKET_DEFAULTS.map((text, index) => ({ id: `market-default-${index + 1}`, category: 'market', text, builtIn: true }));
+  return MARKET_DEFAULTS.map((text, index) => ({
+    id: `market-default-${index + 1}`,
+    category: 'market',
+    text,
+    builtIn: true,
+  }));
 }
 
 function reply(state: RiskPhoneState) {

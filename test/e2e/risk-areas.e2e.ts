@@ -2,10 +2,9 @@
 // draws the polygons; search, select and save reach the phone and the account; a wrong echo waits 15 s; a fresh
 // phone pulls the configuration and draws its personal mark; the map tears down and rebuilds with the tabs; the
 // simulator moves its car; the library loads only when a map first opens.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { scriptProblems, signInToHome, setAppTheme, type Theme } from './app-steps';
-import { appTest as test, expect, screenshotDir, DIST } from './fixtures';
+import { scriptProblems, signInToHome } from './app-steps';
+import { appTest as test, expect, screenshotDir } from './fixtures';
 import { settleMotion } from './navigation-helpers';
 import type { PhoneDriver } from './phone-control';
 
