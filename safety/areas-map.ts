@@ -241,6 +241,7 @@ export function switchTab(tab: AreasTab): void {
   }
   const footer = document.querySelector<HTMLElement>('.areas-footer');
   if (footer) footer.hidden = false;
+  document.querySelector('.areas-body')?.scrollTo({ top: 0 });
   render();
   if (tab === 'settings') closeMap();
   else void openMap();

@@ -3,7 +3,7 @@
 // phone pulls the configuration and draws its personal mark; the map tears down and rebuilds with the tabs; the
 // simulator moves its car; the library loads only when a map first opens.
 import type { Page } from '@playwright/test';
-import { scriptProblems, signInToHome } from './app-steps';
+import { scriptProblems, signInToHome, useStoredTheme } from './app-steps';
 import { appTest as test, expect, screenshotDir } from './fixtures';
 import { settleMotion } from './navigation-helpers';
 import type { PhoneDriver } from './phone-control';
@@ -330,3 +330,59 @@ test('the Área de Atenção rules and the stop switch reach the phone', async (
   await expect(page.locator('#risk-feedback')).toHaveText('Alerta de endereços ligado.');
   expect((await phone.state('risk')).addressAlertsEnabled).toBe(true);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the risk-area dialog and the Área de Atenção look finished (${theme})`, async ({
+    page,
+    openApp,
+    account,
+    phone,
+    problems,
+  }) => {
+    await useStoredTheme(page, theme);
+    await signInToHome(page, openApp, account);
+    await modulesOn(phone, account.id);
+    await settleMotion(page);
+    await page.screenshot({ path: `${screenshotDir}/risk-areas-home-${theme}.png` });
+    await openAreas(page);
+    await page.locator('#areas-search').fill('Amostra 1');
+    await page.locator('.areas-search-result').nth(1).click();
+    await page.locator('#areas-focus-select').click();
+    await page.locator('#areas-search').fill('sao');
+    await settleMotion(page);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${screenshotDir}/risk-areas-search-${theme}.png` });
+    await page.locator('#areas-search').fill('');
+    await page.locator('.areas-body').evaluate((body) => body.scrollTo(0, 0));
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${screenshotDir}/risk-areas-map-${theme}.png` });
+    await page.getByRole('tab', { name: 'Alertas' }).click();
+    await settleMotion(page);
+    await page.screenshot({ path: `${screenshotDir}/risk-areas-alerts-${theme}.png` });
+    await page.locator('#areas-save').click();
+    await expect(page.locator('#areas-save')).toHaveText('Salvar alertas');
+    await page.getByRole('tab', { name: 'Simulador' }).click();
+    await expect(page.locator('#areas-sim-map canvas')).toBeVisible({ timeout: 15000 });
+    await page.locator('#areas-sim-start').click();
+    await expect(page.getByAltText('Veículo simulado')).toBeVisible({ timeout: 15000 });
+    await page.locator('.areas-body').evaluate((body) => body.scrollTo(0, 0));
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${screenshotDir}/risk-areas-simulator-${theme}.png` });
+    await page.getByRole('button', { name: 'Fechar Dirudode Área de Risco' }).click();
+    await expect(dialog(page)).toBeHidden();
+
+    await page.evaluate(() => {
+      const opener = document.createElement('button');
+      opener.dataset.copilotOpen = 'risk';
+      document.getElementById('copilot-home')?.append(opener);
+      opener.click();
+      opener.remove();
+    });
+    await expect(page.locator('#risk-rules-list')).toHaveText('Nenhum endereço cadastrado');
+    await page.getByRole('tab', { name: /Mercados/ }).click();
+    await expect(page.locator('#risk-rules-list .risk-rule').first()).toBeVisible();
+    await settleMotion(page);
+    await page.screenshot({ path: `${screenshotDir}/risk-address-${theme}.png` });
+    expect(scriptProblems(problems)).toEqual([]);
+  });
+}
