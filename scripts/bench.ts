@@ -7,6 +7,8 @@ import { journeyWorkDays } from '../rules/journey-days';
 import { periodSelectionLabel } from '../rules/period-labels';
 import { periodRange, recordIsInRange } from '../rules/period-ranges';
 import { goalTargetForPeriod } from '../rules/planning-calendar';
+import { readFileSync } from 'node:fs';
+import { foldSearchText, searchAreas } from '../safety/areas-config';
 
 type Loose = Record<string, unknown>;
 
@@ -243,6 +245,7 @@ async function main(): Promise<void> {
   const wholeOne = median(() => wholeAccount(one, now));
   const report = {
     node: process.version,
+    areaSearch: areaSearchBench(),
     account: {
       years: 5,
       entries: five.entries.length,
@@ -264,6 +267,27 @@ async function main(): Promise<void> {
     },
   };
   console.log(JSON.stringify(report, null, 2));
+}
+
+/** The risk-area search over the shipped 1,724 areas, their names folded once as the dialog does on reading. */
+function areaSearchBench(): { areas: number; medianMs: number; queries: string[] } {
+  const file = JSON.parse(
+    readFileSync(new URL('../mobile/assets/areas/rj-communities.geojson', import.meta.url), 'utf8'),
+  ) as {
+    features: { properties: { id: string; name: string; city: string } }[];
+  };
+  const areas = file.features.map(({ properties: { id, name, city } }) => ({
+    id,
+    name,
+    city,
+    folded: foldSearchText(`${name} ${city}`),
+  }));
+  const queries = ['sao', 'São Gonçalo', 'amostra 17', 'zzz'];
+  return {
+    areas: areas.length,
+    medianMs: median(() => queries.map((query) => searchAreas(areas, query)), 200),
+    queries,
+  };
 }
 
 await main();
