@@ -1,5 +1,6 @@
 // The "Dirudode Área de Risco" module: its state and dialog wired, its back step, and `DrovelAreas` published for
 // the quick actions and the Início card.
+import { bindOnce, byId } from '../shell/dom';
 import { publish } from '../shell/publish';
 import { BACK_RANK, registerScreen } from '../shell/registries';
 import { installAreasMap } from './areas-map';
@@ -18,6 +19,8 @@ export function installAreas(): void {
     },
     selfClosing: true,
   });
+  // The Área de Atenção section's own way to the map (the copilot modules hide it while they are present).
+  bindOnce(byId('areas-risk-open'), 'click', () => void open());
   publish('DrovelAreas', { open, enable, refresh });
   installAreasState();
 }

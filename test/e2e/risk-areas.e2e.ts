@@ -2,9 +2,11 @@
 // draws the polygons; search, select and save reach the phone and the account; a wrong echo waits 15 s; a fresh
 // phone pulls the configuration and draws its personal mark; the map tears down and rebuilds with the tabs; the
 // simulator moves its car; the library loads only when a map first opens.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { scriptProblems, signInToHome, useStoredTheme } from './app-steps';
-import { appTest as test, expect, screenshotDir } from './fixtures';
+import { appTest as test, DIST, expect, screenshotDir } from './fixtures';
 import { settleMotion } from './navigation-helpers';
 import type { PhoneDriver } from './phone-control';
 
@@ -67,6 +69,8 @@ test('the card opens the map, which draws the areas; search, select and save rea
   await modulesOn(phone, account.id);
   await expect(page.locator('#areas-home-toggle')).toBeEnabled();
   expect(libraryRequests).toEqual([]);
+  // The library is its own script: none of it is bundled into the page's.
+  expect(readFileSync(join(DIST, 'app.js'), 'utf8')).not.toContain('Failed to initialize WebGL');
 
   await openAreas(page);
   expect(libraryRequests.some((url) => url.endsWith('maplibre-gl.js'))).toBe(true);
@@ -196,6 +200,26 @@ test('"Alertas" closes the map and going back rebuilds it with the current selec
       ).__areasMap.getFeatureState({ source: 'areas', id: 'ibge:AMOSTRA5' }).selected,
   );
   expect(selected).toBe(true);
+
+  // A marking tap asks the phone for a hexagon there and focuses it without selecting it.
+  await page.locator('#areas-mark').click();
+  await expect(footerLine(page)).toHaveText('Toque no mapa para criar uma marcação pessoal.');
+  await page.locator('#areas-map canvas').click({ position: { x: 40, y: 40 } });
+  await expect(footerLine(page)).toHaveText('Confira o hexágono e toque em Selecionar.');
+  await expect(page.locator('#areas-focus-detail')).toContainText('Marcação pessoal');
+  await expect(page.locator('#areas-focus-select')).toHaveText('Selecionar');
+
+  // Escape is the dialog's close, with its question, and does not also close Início beneath it.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#drovel-dialog-message')).toHaveText('Descartar as alterações ainda não salvas?');
+  await page.locator('#drovel-dialog-cancel').click();
+  await expect(dialog(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.locator('#drovel-dialog-confirm').click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.locator('#copilot-modal')).toBeVisible();
+  // The card's line takes the status line over once the dialog is closed.
+  await expect(page.locator('#areas-home-feedback')).toHaveText('Confira o hexágono e toque em Selecionar.');
 });
 
 test('hiding the page while the library loads never creates the map, and it reopens on return', async ({
