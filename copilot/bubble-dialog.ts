@@ -1,6 +1,6 @@
 // The bubble's look ("Bolinha do Dirudode"): its colour and the floating bubble's transparency, read from the
 // phone when the dialog opens and saved to it. The dialog belongs to the account and generation it was filled for.
-import { accountContext } from '../shell/account-context';
+import { captureAccountContext } from '../shell/account-context';
 import { syncNativeAccountContext } from '../shell/account-binding';
 import { installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { errorMessage } from '../shell/caught-failures';
@@ -81,18 +81,19 @@ export async function openBubbleAppearance(): Promise<void> {
   if (!identity || bubbleDialog.bubbleBusy) return;
   const button = byId<HTMLButtonElement>('dv-bubble-config');
   if (button) button.disabled = true;
-  const generation = accountContext.generation;
+  const account = captureAccountContext();
+  const owner = captureAccountContext({ values: () => [moduleIdentity()] });
   try {
     await syncNativeAccountContext();
     installNativeBridgeRouter();
     const reply = await nativeBridgeRequest('copilot_modules_state', { accountId: identity }, BUBBLE_TIMEOUT_MS);
-    if (moduleIdentity() !== identity || accountContext.generation !== generation) return;
+    if (!owner.stillCurrent()) return;
     const modules =
       typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
     const look = normalizeBubbleAppearance(modules.bubbleAppearance) ?? { color: 'white', opacityPercent: 100 };
     copilotModules.mirror = { ...copilotModules.mirror, bubbleAppearance: look };
     bubbleDialog.owner = identity;
-    bubbleDialog.generation = generation;
+    bubbleDialog.generation = owner.generation;
     for (const choice of document.querySelectorAll<HTMLInputElement>('input[name="dv-bubble-color"]'))
       choice.checked = choice.value === look.color;
     const slider = byId<HTMLInputElement>('dv-bubble-transparency');
@@ -105,7 +106,7 @@ export async function openBubbleAppearance(): Promise<void> {
       byId('dv-bubble-close')?.focus();
     }
   } catch (error) {
-    if (accountContext.generation === generation) writeHomeFeedback(errorMessage(error));
+    if (account.stillCurrent()) writeHomeFeedback(errorMessage(error));
   } finally {
     if (button) button.disabled = !moduleIdentity();
   }
@@ -115,8 +116,8 @@ export async function openBubbleAppearance(): Promise<void> {
 export async function saveBubbleAppearance(): Promise<void> {
   if (bubbleDialog.bubbleBusy) return;
   const identity = moduleIdentity();
-  if (!identity || bubbleDialog.owner !== identity || bubbleDialog.generation !== accountContext.generation) return;
-  const generation = accountContext.generation;
+  const owner = captureAccountContext({ values: () => [moduleIdentity()] });
+  if (!identity || bubbleDialog.owner !== identity || bubbleDialog.generation !== owner.generation) return;
   const color = chosenColor();
   const opacityPercent = 100 - sliderValue();
   bubbleDialog.bubbleBusy = true;
@@ -131,7 +132,7 @@ export async function saveBubbleAppearance(): Promise<void> {
       { accountId: identity, color, opacityPercent },
       BUBBLE_TIMEOUT_MS,
     );
-    if (moduleIdentity() !== identity || accountContext.generation !== generation) return;
+    if (!owner.stillCurrent()) return;
     const modules =
       typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
     const look = normalizeBubbleAppearance(modules.bubbleAppearance);
@@ -139,8 +140,7 @@ export async function saveBubbleAppearance(): Promise<void> {
     closeBubbleDialog();
     writeHomeFeedback('Bolinha do Dirudode atualizada.');
   } catch (error) {
-    if (moduleIdentity() === identity && accountContext.generation === generation && feedback)
-      feedback.textContent = errorMessage(error);
+    if (owner.stillCurrent() && feedback) feedback.textContent = errorMessage(error);
   } finally {
     bubbleDialog.bubbleBusy = false;
     setFieldsDisabled(false);

@@ -338,6 +338,19 @@ describe('the other Início switches', () => {
     for (const id of GATED) expect(el<HTMLButtonElement>(id).disabled).toBe(true);
   });
 
+  it('leaves the shift switch enabled while a shift is open, so it can still be stopped', async () => {
+    records.journeyState = { ...records.journeyState, status: 'active', active: true, startedAt: Date.now() };
+    el<HTMLButtonElement>('copilot-journey-toggle').disabled = false;
+    try {
+      await ready();
+      expect(el<HTMLButtonElement>('copilot-journey-toggle').disabled).toBe(false);
+      for (const id of GATED.filter((gated) => gated !== 'copilot-journey-toggle'))
+        expect(el<HTMLButtonElement>(id).disabled).toBe(true);
+    } finally {
+      records.journeyState = { ...records.journeyState, status: 'idle', active: false, startedAt: 0 };
+    }
+  });
+
   it('in demo mode keeps its own switches disabled, its guard off and the others disabled', async () => {
     runMode.isApiMode = false;
     records.currentUser = null;

@@ -4,7 +4,12 @@
 // answers other screens through `DrovelReorganization`.
 import { operations } from '../shell/registries';
 import { persistJourneyExplicitStopAt } from '../shell/journey-marker';
-import { ACCOUNT_CONTEXT_STATUS, accountContext, currentAccountId } from '../shell/account-context';
+import {
+  ACCOUNT_CONTEXT_STATUS,
+  accountContext,
+  captureAccountContext,
+  currentAccountId,
+} from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { syncNativeAccountContext } from '../shell/account-binding';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
@@ -200,9 +205,12 @@ export function renderCopilotModules(): void {
   setText('dv-master-status', masterPending ? 'Atualizando…' : mirror.master ? 'Bolinha DV ligada' : 'Desligado');
   byId('dv-master-card')?.classList.toggle('is-active', mirror.master);
 
-  // Each service enables its own switch again when it repaints; this paint only ever disables.
+  // Each service enables its own switch again when it repaints; this paint only ever disables. An open shift
+  // keeps its switch: stopping it needs no master.
   if (!mirror.master) {
+    const shiftOpen = records.journeyState.status === 'active' || records.journeyState.status === 'paused';
     for (const control of document.querySelectorAll<HTMLElement>(GATED_SWITCHES)) {
+      if (shiftOpen && control.id === 'copilot-journey-toggle') continue;
       if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) control.disabled = true;
     }
   }
@@ -218,17 +226,13 @@ export async function refreshCopilotModules(): Promise<void> {
     renderCopilotModules();
     return;
   }
-  const generation = accountContext.generation;
-  const revision = copilotModules.revision;
+  const reader = captureAccountContext({ values: () => [moduleIdentity(), copilotModules.revision] });
+  const unchanged = captureAccountContext({ values: () => [copilotModules.revision] });
   copilotModules.reading = true;
   try {
     installNativeBridgeRouter();
     const reply = await nativeBridgeRequest('copilot_modules_state', { accountId: identity }, READ_TIMEOUT_MS);
-    if (
-      accountContext.generation === generation &&
-      moduleIdentity() === identity &&
-      copilotModules.revision === revision
-    ) {
+    if (reader.stillCurrent()) {
       copilotModules.owner = identity;
       const toolsBefore = copilotModules.mirror.tools;
       adoptReplyModules(reply);
@@ -242,7 +246,8 @@ export async function refreshCopilotModules(): Promise<void> {
     // A failed read keeps the mirror and shows nothing.
   } finally {
     copilotModules.reading = false;
-    const moved = accountContext.generation !== generation || copilotModules.revision !== revision;
+    // The account moved on, or a switch raised the revision meanwhile: the mirror needs a fresh read.
+    const moved = !unchanged.stillCurrent();
     if (moved && moduleIdentity()) void refreshCopilotModules();
   }
 }
@@ -255,8 +260,8 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
     writeHomeFeedback(MASTER_FIRST);
     return;
   }
-  const generation = accountContext.generation;
-  const current = () => accountContext.generation === generation && moduleIdentity() === identity;
+  const account = captureAccountContext();
+  const owner = captureAccountContext({ values: () => [moduleIdentity()] });
   copilotModules.revision += 1;
   copilotModules.busy = true;
   copilotModules.pendingKind = kind;
@@ -273,7 +278,7 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
       { accountId: identity, enabled },
       SWITCH_TIMEOUT_MS,
     );
-    if (!current()) return;
+    if (!owner.stillCurrent()) return;
     adoptReplyModules(reply);
     // Once the phone confirmed the stop it is kept for this account, as the shift switch's own stop is, so a
     // re-read of the account's records or a reload cannot bring the stopped shift back.
@@ -284,9 +289,9 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
     fillCopilotForm();
     window.dispatchEvent(new Event(RUNTIME_UPDATED_EVENT));
   } catch (error) {
-    if (accountContext.generation === generation) writeHomeFeedback(errorMessage(error));
+    if (account.stillCurrent()) writeHomeFeedback(errorMessage(error));
   } finally {
-    if (accountContext.generation === generation) {
+    if (account.stillCurrent()) {
       copilotModules.busy = false;
       copilotModules.pendingKind = null;
       renderCopilotModules();
@@ -304,7 +309,8 @@ export async function saveToolPreferences(): Promise<void> {
   }
   const saveOfferScreenshots = byId<HTMLInputElement>('tools-save-screenshots')?.checked === true;
   const centerNotifications = byId<HTMLInputElement>('tools-center-notifications')?.checked === true;
-  const generation = accountContext.generation;
+  const account = captureAccountContext();
+  const owner = captureAccountContext({ values: () => [moduleIdentity()] });
   copilotModules.revision += 1;
   copilotModules.busy = true;
   copilotModules.pendingKind = 'options';
@@ -316,7 +322,7 @@ export async function saveToolPreferences(): Promise<void> {
       { accountId: identity, saveOfferScreenshots, centerNotifications },
       READ_TIMEOUT_MS,
     );
-    if (accountContext.generation !== generation || moduleIdentity() !== identity) return;
+    if (!owner.stillCurrent()) return;
     adoptReplyModules(reply);
     const flags = copilotModules.mirror.toolPreferences;
     if (flags) {
@@ -325,9 +331,9 @@ export async function saveToolPreferences(): Promise<void> {
       if (draft) copilotSaveState.copilotPreferencesDraft = { ...draft, ...flags };
     }
   } catch (error) {
-    if (accountContext.generation === generation) writeHomeFeedback(errorMessage(error));
+    if (account.stillCurrent()) writeHomeFeedback(errorMessage(error));
   } finally {
-    if (accountContext.generation === generation) {
+    if (account.stillCurrent()) {
       copilotModules.busy = false;
       copilotModules.pendingKind = null;
       renderCopilotModules();

@@ -1,6 +1,6 @@
 // The page's mirror of the copilot as the phone runs it (switched on, working, its three Android permissions),
 // the driver's acceptance of how the copilot reads offers, and switching it on and off from the page.
-import { accountContext, currentAccountId } from '../shell/account-context';
+import { captureAccountContext, currentAccountId } from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { ensureNativeCopilotConfiguration, nativeCopilotArmAllowed } from '../shell/account-binding';
 import {
@@ -262,7 +262,7 @@ export async function setCopilotModuleEnabled(
 ): Promise<boolean> {
   if (copilotRuntime.copilotRequestInFlight) return false;
   copilotRuntime.copilotRequestInFlight = true;
-  const generation = accountContext.generation;
+  const account = captureAccountContext();
   setFeedback(feedback, enabled ? 'Preparando os acessos do Dirudode…' : 'Desligando o Dirudode…', false);
   copilotViews.syncCopilotModuleControls();
   let succeeded = false;
@@ -293,7 +293,7 @@ export async function setCopilotModuleEnabled(
     }
   } finally {
     // After an account reset the mark is already clear, and may since belong to the next account's switch.
-    if (accountContext.generation === generation) copilotRuntime.copilotRequestInFlight = false;
+    if (account.stillCurrent()) copilotRuntime.copilotRequestInFlight = false;
     copilotViews.syncCopilotModuleControls();
     source?.blur();
   }

@@ -1,6 +1,7 @@
 // The copilot preferences save: every change of the copilot sections saves itself, held meanwhile as an unsaved
 // draft, one save at a time with the newest form state winning, and trusted only once the server's reply, the
 // configuration it then serves and, with the phone, the phone's own apply have each echoed what was sent.
+import { readNumber } from '../rules/whole-numbers';
 import { operations } from '../shell/registries';
 import { currentAccountId } from '../shell/account-context';
 import { nativeCopilotConfigState } from '../shell/account-binding';
@@ -226,23 +227,17 @@ function isRecord(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 /** The checks made before anything is sent; each refusal names what to fix. */
 function refusalOf(record: Loose): string | null {
-  const consumption = asNumber(records.settings.consumption);
+  const consumption = readNumber(records.settings.consumption);
   if (!(Number.isFinite(consumption) && consumption > 0 && consumption <= MAX_CONSUMPTION_KM_PER_LITRE))
     return TEXTS.consumption;
-  const hourTarget = asNumber(record.targetHourCents);
-  if (!(hourTarget > 0 && asNumber(record.attentionHourCents) < hourTarget)) return TEXTS.hourBounds;
-  const kmTarget = asNumber(record.targetKmCents);
-  if (!(kmTarget > 0 && asNumber(record.attentionKmCents) < kmTarget)) return TEXTS.kmBounds;
-  const ratingTarget = asNumber(record.minPassengerRating);
-  const ratingAttention = asNumber(record.attentionPassengerRating);
+  const hourTarget = readNumber(record.targetHourCents);
+  if (!(hourTarget > 0 && readNumber(record.attentionHourCents) < hourTarget)) return TEXTS.hourBounds;
+  const kmTarget = readNumber(record.targetKmCents);
+  if (!(kmTarget > 0 && readNumber(record.attentionKmCents) < kmTarget)) return TEXTS.kmBounds;
+  const ratingTarget = readNumber(record.minPassengerRating);
+  const ratingAttention = readNumber(record.attentionPassengerRating);
   const ratingsUsable =
     Number.isFinite(ratingTarget) && Number.isFinite(ratingAttention) && ratingAttention >= 0 && ratingTarget <= 5;
   if (!ratingsUsable || ratingAttention >= ratingTarget) return TEXTS.ratingBounds;

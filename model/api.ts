@@ -105,18 +105,65 @@ export interface FeedbackReply {
 
 // --- records ---
 
-/** One income or expense, its fields at the top level of the body. */
-export type EntryBody = Loose;
+export interface PaymentSplit {
+  method: string;
+  valueCents: number;
+}
+export interface ExpenseSplit {
+  category: string;
+  valueCents: number;
+}
+export interface PlatformTrips {
+  platform: string;
+  trips: number;
+}
+/** One income, its fields at the top level of the body, every one sent also when empty. */
+export interface EntryBody {
+  type: 'income' | 'expense';
+  dateKey: string;
+  origin: string;
+  category: string;
+  valueCents: number;
+  platformBreakdown: PlatformTrips[];
+  expenseBreakdown: ExpenseSplit[];
+  paymentBreakdown: PaymentSplit[];
+  tripCount: number;
+  distanceMeters: number;
+  workedMinutes: number;
+  description: string;
+  time: string;
+  source: string;
+}
 export interface EntryReply {
   entry?: unknown;
 }
-/** An expense of several lines: the shared day, time, note and source, and one entry per line. */
-export type EntryBatchBody = Loose & { entries: Loose[] };
+/** An expense: the shared day, time, note and source, the split of the whole batch, and one entry per line. */
+export interface EntryBatchBody {
+  type: 'expense';
+  dateKey: string;
+  description: string;
+  time: string;
+  source: string;
+  paymentBreakdown: PaymentSplit[];
+  entries: ExpenseSplit[];
+}
 export interface EntryBatchReply {
   entries?: unknown;
 }
 /** A KM record, upserted by the client's own id. */
-export type WorkSessionBody = Loose & { id: string };
+export interface WorkSessionBody {
+  id: string;
+  dateKey: string;
+  revenueCents: number;
+  expensesCents: number;
+  workedMinutes: number;
+  distanceMeters: number;
+  acceptedRides: number;
+  rejectedRides: number;
+  completedRides: number;
+  platformBreakdown: PlatformTrips[];
+  source: string;
+}
 export interface WorkSessionReply {
   workSession?: unknown;
 }

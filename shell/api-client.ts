@@ -41,7 +41,8 @@ export const api = {
   updateMe: (body: Api.UpdateMeBody) => send<Api.MeReply>('/api/me', 'PUT', body),
   accountState: () => send<Api.AccountStateReply>('/api/state', 'GET'),
   attributeReferral: (body: Api.ReferralBody) => send<Api.ReferralReply>('/api/affiliate/attribute', 'POST', body),
-  sendFeedback: (body: Api.FeedbackBody) => send<Api.FeedbackReply>('/api/feedback', 'POST', body),
+  sendFeedback: (body: Api.FeedbackBody, extra: Extra = {}) =>
+    send<Api.FeedbackReply>('/api/feedback', 'POST', body, extra),
 
   // --- records ---
   createEntry: (body: Api.EntryBody) => send<Api.EntryReply>('/api/entries', 'POST', body),

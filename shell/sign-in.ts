@@ -1,7 +1,7 @@
 // The screens before an account is open: the splash's end, the feature introduction, the signed-out landing
 // and the sign-in card with its login and register forms, message line, link and password toggles.
 import { setAuthLock } from './account-context';
-import { enterAccount, type AuthResult } from './account-lifecycle';
+import type { AuthReply as AuthReplyShape } from '../model/api';
 import {
   hideEmailConfirmationPanels,
   resendConfirmationForEmail,
@@ -26,7 +26,7 @@ export const authScreenTiming = {
 export type AuthTab = 'login' | 'register';
 
 /** A sign-in reply as the account entry reads it. */
-export type AuthReply = AuthResult;
+export type AuthReply = AuthReplyShape;
 
 export const signInState = {
   /** A login request (and the account entry after it) is running. */
@@ -35,9 +35,13 @@ export const signInState = {
   registerRequestInFlight: false,
 };
 
-/** The account entry a sign-in reply opens; every sign-in (e-mail, registration, Google) goes through it. */
+/**
+ * The account entry a sign-in reply opens; every sign-in (e-mail, registration, Google) goes through it. The
+ * start-up puts the account lifecycle's entry in place before any form can be sent.
+ */
 export const signInHooks = {
-  enterAccount: (result: AuthReply): Promise<void> => enterAccount(result),
+  enterAccount: (_result: AuthReply): Promise<void> =>
+    Promise.reject(new Error('Não foi possível entrar na conta. Recarregue a página.')),
 };
 
 const TEXTS = {

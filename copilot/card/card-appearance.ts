@@ -1,7 +1,7 @@
 // The floating card's model and indicators. The choice belongs to the phone: the page reads it, lets the driver
 // change it, sends each change for the phone to echo, and keeps the last confirmed copy per account so the Card
 // section shows it before the phone answers. Changes show at once and are saved one at a time, the newest winning.
-import { accountContext, captureAccountContext, currentAccountId } from '../../shell/account-context';
+import { captureAccountContext, currentAccountId, type AccountContextCapture } from '../../shell/account-context';
 import { latestWinsQueue } from '../../shell/async';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../../shell/bridge';
 import { setText } from '../../shell/dom';
@@ -21,8 +21,8 @@ export interface CardAppearance {
 }
 
 interface PendingAppearanceSave {
-  accountId: string;
-  generation: number;
+  /** Whose appearance it is: the account and its generation when the change was made. */
+  owner: AccountContextCapture;
   revision: number;
   appearance: CardAppearance;
 }
@@ -181,12 +181,9 @@ export async function syncCardAppearance(): Promise<void> {
 }
 
 async function runAppearanceSave(save: PendingAppearanceSave): Promise<void> {
-  if (save.accountId === '' || save.accountId !== currentAccountId() || save.generation !== accountContext.generation)
-    return;
-  const stillNewest = () =>
-    save.accountId === currentAccountId() &&
-    save.generation === accountContext.generation &&
-    save.revision === cardAppearanceState.cardAppearanceRevision;
+  const accountId = save.owner.accountId;
+  if (accountId === '' || !save.owner.stillCurrent()) return;
+  const stillNewest = () => save.owner.stillCurrent() && save.revision === cardAppearanceState.cardAppearanceRevision;
   setAppearanceFeedback(CARD_APPEARANCE_TEXTS.saving, false);
   const bridged = hasNativeBridge();
   try {
@@ -194,7 +191,7 @@ async function runAppearanceSave(save: PendingAppearanceSave): Promise<void> {
       installNativeBridgeRouter();
       const reply = await nativeBridgeRequest(
         'copilot_card_appearance',
-        { accountId: save.accountId, appearance: copyOf(save.appearance) },
+        { accountId, appearance: copyOf(save.appearance) },
         CARD_APPEARANCE_TIMEOUT_MS,
       );
       const echo = reply.appearance;
@@ -207,7 +204,7 @@ async function runAppearanceSave(save: PendingAppearanceSave): Promise<void> {
       }
     }
     if (!stillNewest()) return;
-    writeStorage(cacheKeyFor(save.accountId), copyOf(save.appearance));
+    writeStorage(cacheKeyFor(accountId), copyOf(save.appearance));
     setAppearanceFeedback(CARD_APPEARANCE_TEXTS.standing);
   } catch (error) {
     if (!stillNewest()) return;
@@ -233,8 +230,7 @@ export function cardAppearanceIdle(): Promise<void> {
 export function persistCardAppearance(): Promise<void> {
   cardAppearanceState.cardAppearanceRevision += 1;
   saveQueue.push({
-    accountId: currentAccountId(),
-    generation: accountContext.generation,
+    owner: captureAccountContext({ accountId: true }),
     revision: cardAppearanceState.cardAppearanceRevision,
     appearance: copyOf(cardAppearanceState.cardAppearance),
   });

@@ -1,8 +1,6 @@
 // The Card section of the Início page: a fixed sample ride in the example state the driver picks, evaluated under
 // the criteria and card options on screen (unsaved ones included) and drawn twice — by the page, and by the phone
 // as an image. Samples are illustrations: they never reach criteria, offers, history or the server.
-import { dashboardPeriod } from '../../shell/dashboard-period';
-import { shellDate } from '../../shell/format';
 import { defaultCopilotPreferences, records } from '../../shell/records';
 import type { ObligationInput } from '../../rules/obligations';
 import { overflyFixedCostPerKmForSettings } from '../../rules/period-costs';
@@ -21,6 +19,7 @@ import {
   updateCardOpacity,
 } from './card-state';
 import { provideCopilotViews } from '../copilot-views';
+import { operations } from '../../shell/registries';
 
 /** The illustrative rides of the three example states. */
 export const CARD_SAMPLES: Readonly<Record<CardExampleStatus, Readonly<Record<string, number | string>>>> =
@@ -43,10 +42,7 @@ export function cardExampleCriteria(): Record<string, unknown> {
       records.settings,
       records.obligations as readonly ObligationInput[],
       undefined,
-      {
-        today: shellDate.todayKey,
-        dashboardAnchor: dashboardPeriod.periodAnchor,
-      },
+      operations.planningContext(),
     ),
   };
 }

@@ -12,6 +12,7 @@ import { cardPreviewFamily } from './card-preview';
 import { googleFamily } from './google';
 import { journeyFamily } from './journey';
 import { referrerFamily } from './referrer';
+import { reportFamily } from './report';
 import { themeFamily } from './theme';
 
 export const PHONE_FAMILIES = [
@@ -26,6 +27,7 @@ export const PHONE_FAMILIES = [
   copilotFamily,
   copilotModulesFamily,
   copilotConfigFamily,
+  reportFamily,
   riskFamily,
   communityFamily,
 ] as const;
