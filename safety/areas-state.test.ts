@@ -13,6 +13,7 @@ import { defaultAreaConfig } from './areas-config';
 import {
   areasState,
   changeWorking,
+  closeDialogUnasked,
   command,
   installAreasState,
   open,
@@ -353,6 +354,18 @@ describe('closing', () => {
     await saving;
     await tick(10);
     expect(phone.of('community_demo_stop')).toHaveLength(1);
+  });
+
+  it('goes without asking when the shell hides every surface, its copy with it', async () => {
+    installAreasState();
+    await tick(10);
+    await open();
+    changeWorking({ ...areasState.working, distance: 100 });
+    closeDialogUnasked();
+    expect(areasState.dialogOpen).toBe(false);
+    expect(areasState.dirty).toBe(false);
+    expect(areasState.working.distance).toBe(500);
+    expect(el('drovel-dialog').hidden).toBe(true);
   });
 
   it('without the bridge every message fails with the Android notice', async () => {

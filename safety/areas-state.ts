@@ -476,6 +476,15 @@ export async function requestClose(): Promise<void> {
   render();
 }
 
+/** The shell hid every surface (an account load or reset): the dialog goes without asking, its copy with it. */
+export function closeDialogUnasked(): void {
+  if (!areasState.dialogOpen) return;
+  hideDialog();
+  areasState.working = normalizeAreaConfig(areasState.state?.config);
+  areasState.dirty = false;
+  render();
+}
+
 /** A change of the working copy from the dialog's tabs. */
 export function changeWorking(config: AreaAlertConfig): void {
   areasState.working = config;

@@ -4,7 +4,7 @@ import { bindOnce, byId } from '../shell/dom';
 import { publish } from '../shell/publish';
 import { BACK_RANK, registerScreen } from '../shell/registries';
 import { installAreasMap } from './areas-map';
-import { areasState, enable, installAreasState, open, refresh, requestClose } from './areas-state';
+import { areasState, closeDialogUnasked, enable, installAreasState, open, refresh, requestClose } from './areas-state';
 
 export function installAreas(): void {
   installAreasMap();
@@ -17,6 +17,7 @@ export function installAreas(): void {
       void requestClose();
       return true;
     },
+    closed: closeDialogUnasked,
     selfClosing: true,
   });
   // The Área de Atenção section's own way to the map (the copilot modules hide it while they are present).

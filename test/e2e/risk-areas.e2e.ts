@@ -252,6 +252,32 @@ test('hiding the page while the library loads never creates the map, and it reop
   await expect(page.locator('#areas-map canvas')).toBeVisible({ timeout: 15000 });
 });
 
+test('a library that fails to load shows the fallback, and the next opening loads it afresh', async ({
+  page,
+  openApp,
+  account,
+  phone,
+}) => {
+  let loads = 0;
+  await page.route('**/vendor/maplibre-gl/maplibre-gl.js', async (route) => {
+    loads += 1;
+    if (loads === 1) await route.abort();
+    else await route.continue();
+  });
+  await signInToHome(page, openApp, account);
+  await modulesOn(phone, account.id);
+  await page.getByRole('button', { name: 'Configurar Dirudode Área de Risco' }).click();
+  await expect(page.locator('#areas-map')).toContainText('Mapa não disponível neste aparelho');
+  await expect(footerLine(page)).toHaveText('O mapa não pôde ser aberto.');
+  // The data was read: search and the focus card still work.
+  await page.locator('#areas-search').fill('Amostra 7 ');
+  await page.locator('.areas-search-result').first().click();
+  await expect(page.locator('#areas-focus-select')).toBeEnabled();
+  await page.getByRole('button', { name: 'Fechar Dirudode Área de Risco' }).click();
+  await openAreas(page);
+  expect(loads).toBe(2);
+});
+
 test('a communities file of 1,723 areas never opens the map, at the first or a later opening', async ({
   page,
   openApp,
