@@ -304,6 +304,15 @@ describe('the Início card', () => {
     expect(toggle.disabled).toBe(disabled);
   });
 
+  it('leaves the map to the phone when it shows its own', async () => {
+    installAreasState();
+    await tick(10);
+    areasState.state = { ...areasState.state, mapsConfigured: true };
+    await run(open());
+    expect(phone.of('community_map_open')).toHaveLength(1);
+    expect(areasState.dialogOpen).toBe(false);
+  });
+
   it('stays locked in demo mode, where open only polls', async () => {
     runMode.isApiMode = false;
     setAccountContextStatus(ACCOUNT_CONTEXT_STATUS.DEMO);
