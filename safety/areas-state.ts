@@ -408,6 +408,7 @@ function hideDialog(): void {
   const dialog = dialogElement();
   if (dialog) dialog.hidden = true;
   document.body.classList.remove('areas-dialog-open');
+  if (dialog?.contains(document.activeElement)) byId('areas-home-config')?.focus();
   areasViews.closeMap();
   const footer = byId('areas-feedback');
   status(footer?.textContent ?? '', footer?.classList.contains('is-error') ?? false);
@@ -429,6 +430,8 @@ export function openDialogAfresh(): void {
     if (dialog) dialog.hidden = false;
     document.body.classList.add('areas-dialog-open');
     status('');
+    // Focus moves into the modal sheet, and goes back to the card's button when it closes.
+    byId('areas-close')?.focus();
   }
   areasViews.switchTab('map');
   void refresh();

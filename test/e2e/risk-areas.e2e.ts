@@ -220,6 +220,8 @@ test('"Alertas" closes the map and going back rebuilds it with the current selec
   await expect(page.locator('#copilot-modal')).toBeVisible();
   // The card's line takes the status line over once the dialog is closed.
   await expect(page.locator('#areas-home-feedback')).toHaveText('Confira o hexágono e toque em Selecionar.');
+  await settleMotion(page);
+  await page.screenshot({ path: `${screenshotDir}/risk-areas-home-line-light.png` });
 });
 
 test('hiding the page while the library loads never creates the map, and it reopens on return', async ({
