@@ -12,11 +12,12 @@ import { publishDialogService } from '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
-// 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
-//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the Área de Atenção and the
-//    risk-area dialog with its map, the Painel, the copilot's card preview, criteria form, Início and its camera,
-//    captured offers, entry points, the financial report, the copilot modules and the copilot's places in the
-//    shell's life.
+// 3. Screen modules, after the shell: the ZE Zodi editor, the cache state every write touches, the planning form,
+//    the pickers, the launch sheet and its forms, the Menu's state and its sections, news and feedback, the Área
+//    de Atenção and the risk-area dialog with its map, the Painel, the copilot's card preview, criteria form, Início
+//    and its camera, captured offers, entry points, the financial report, the copilot modules and the copilot's
+//    places in the shell's life.
+import { installPlanningFlow } from '../planning/planning-flow';
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
@@ -52,6 +53,7 @@ publishDialogService();
 startNavigation();
 startShell();
 
+installPlanningFlow();
 installMetricsState();
 installPlanningForm();
 installPickers();

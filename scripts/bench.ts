@@ -11,6 +11,17 @@ import { journeyWorkDays } from '../rules/journey-days';
 import { periodSelectionLabel } from '../rules/period-labels';
 import { periodRange, recordIsInRange } from '../rules/period-ranges';
 import { goalTargetForPeriod } from '../rules/planning-calendar';
+import { preview as operatingPreview } from '../rules/operating-costs';
+import { automaticResultCostBreakdown } from '../rules/period-costs';
+import { settingsFromRecord, type Obligation } from '../model/records';
+import {
+  QUICK_COSTS,
+  canonicalCosts,
+  inQuickGroup,
+  quickCostById,
+  quickCostSummary,
+  rewriteQuickGroup,
+} from '../planning/quick-costs';
 import {
   cameraRecordingsKey,
   filterCameraRecordings,
@@ -176,6 +187,54 @@ function wholeAccount(account: Account, now: number) {
     account.workSessions,
     journeyWorkDays(account.journeys, now),
   );
+}
+
+/**
+ * One keystroke in a quick cost of the ZE Zodi editor over 200 costs: the group rewritten, the working set in
+ * canonical form, the five fields' summaries and the operating preview.
+ */
+function quickCostKeystroke(): () => unknown {
+  const categories = ['Manutenção', 'Seguro', 'Outros', 'Estacionamento', 'IPVA', 'Financiamento'];
+  const costs: Obligation[] = Array.from({ length: 200 }, (_, index) => ({
+    id: `c${index}`,
+    category: categories[index % categories.length]!,
+    description: `Custo ${index}`,
+    amountCents: 1000 + index * 37,
+    recurrence: index % 5 === 0 ? 'annual' : index % 7 === 0 ? 'weekly' : 'monthly',
+    dueDay: null,
+    dueMonth: null,
+    provisionRecurrence: 'same',
+    calculationMode: 'fixed',
+    expenseKind: 'cash',
+    includeInResults: true,
+  }));
+  const candidate = settingsFromRecord({
+    workPlanningMode: 'calendar',
+    plannedWorkWeekdays: [1, 2, 3, 4, 5],
+    consumption: 10,
+    fuelPriceCents: 620,
+    dailyKm: 200,
+    dailyHours: 8,
+    dailyGoalCents: 40000,
+  });
+  const scope = { anchor: '2026-02-01', context: { today: '2026-02-10', dashboardAnchor: '2026-02-10' } };
+  const maintenance = quickCostById('maintenance')!;
+  const removed = new Set<string>();
+  let typed = 50000;
+  return () => {
+    typed += 1;
+    const { costs: working } = rewriteQuickGroup(maintenance, costs, typed, null, candidate, scope);
+    const canonical = canonicalCosts(candidate, working, removed, scope);
+    for (const quick of QUICK_COSTS) {
+      const group = canonical.filter((cost) => inQuickGroup(quick, cost.category));
+      quickCostSummary(quick, group, candidate, scope);
+    }
+    const monthly = automaticResultCostBreakdown(candidate, canonical, scope.anchor, scope.context).reduce(
+      (sum, row) => sum + row.monthlyCents,
+      0,
+    );
+    return operatingPreview(candidate, monthly, 20);
+  };
 }
 
 function median(run: () => unknown, minRuns = 25, budgetMs = 1500): number {
@@ -530,6 +589,7 @@ async function main(): Promise<void> {
     periodFigures: periods,
     dashboard: await dashboardBench(five, anchor, now),
     operatingPreview: preview ? { medianMs: median(() => preview(five, anchor), 200) } : 'absent',
+    quickCostKeystroke200Costs: { medianMs: median(quickCostKeystroke(), 200) },
     cameraRecordings2000: cameraRecordingsBench(),
     scaling: {
       yearFiguresOneYearMs: yearOne,

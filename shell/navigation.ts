@@ -4,7 +4,7 @@
 import { byId } from './dom';
 import { publish, published } from './publish';
 import { closeOpenPicker, isPickerOpen } from './picker-sheet';
-import { confirmDrovel, forceCancelDrovelDialog, handleDialogBack, isDrovelDialogOpen } from './dialog';
+import { confirmDiscardChanges, forceCancelDrovelDialog, handleDialogBack, isDrovelDialogOpen } from './dialog';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { createIcon, drawIcon } from './icon-parts';
 import { runMode } from './run-mode';
@@ -146,13 +146,7 @@ function tellExperienceOfNavigation(): void {
  */
 export function openPage(page: string, direction = 0): boolean {
   if (menuDetailShown() && operations.profileHasUnsavedChanges()) {
-    void confirmDrovel({
-      title: 'Descartar alterações?',
-      message: 'Descartar as alterações que ainda não foram salvas?',
-      confirmLabel: 'Descartar',
-      cancelLabel: 'Cancelar',
-      danger: true,
-    }).then((confirmed) => {
+    void confirmDiscardChanges().then((confirmed) => {
       if (!confirmed) return;
       operations.setProfilePlanningDirty(false);
       openPage(page, direction);
