@@ -14,9 +14,10 @@ import { prepareScreenModules, startShell } from '../shell/start-up';
 
 // 3. Screen modules, after the shell: the ZE Zodi editor, the cache state every write touches, the planning form,
 //    the pickers, the launch sheet and its forms, the Menu's state and its sections, news and feedback, the Área
-//    de Atenção and the risk-area dialog with its map, the Painel, the copilot's card preview, criteria form, Início
-//    and its camera, captured offers, entry points, the financial report, the copilot modules and the copilot's
-//    places in the shell's life.
+//    de Atenção and the risk-area dialog with its map, the activity list and the Painel that draws it, the
+//    copilot's card preview, criteria form, Início and its camera, captured offers, entry points, the financial
+//    report, Início's configuration cards (before the copilot modules place them), the copilot modules and the
+//    copilot's places in the shell's life.
 import { installPlanningFlow } from '../planning/planning-flow';
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
@@ -28,6 +29,7 @@ import { installProfileMenu } from '../profile/install-profile';
 import { installExperience } from '../profile/experience';
 import { installRiskAddress } from '../safety/risk-address';
 import { installAreas } from '../safety/areas';
+import { installActivityList } from '../dashboard/activity-list';
 import { installPainel } from '../dashboard/painel';
 import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
@@ -36,6 +38,7 @@ import { installSecurityCameraControls } from '../safety/camera-controls';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
 import { installFinancialReport } from '../dashboard/financial-report';
+import { installHomeConfiguration } from '../dashboard/home-configuration';
 import { installCopilotModules } from '../copilot/copilot-modules';
 import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
@@ -64,6 +67,7 @@ installProfileMenu();
 installExperience();
 installRiskAddress();
 installAreas();
+installActivityList();
 installPainel();
 installCardPreview();
 installCopilotPreferencesForm();
@@ -72,6 +76,7 @@ installSecurityCameraControls();
 installCapturedOffers();
 publishCopilotEntryPoints();
 installFinancialReport();
+installHomeConfiguration();
 installCopilotModules();
 installBubbleDialog();
 installCopilotLifecycle();

@@ -554,6 +554,47 @@ async function dashboardBench(account: Account, anchor: string, now: number) {
   };
 }
 
+/**
+ * The Painel's activity list without painting: the range's rows sorted and grouped by day, with texts built only
+ * for the groups on screen ("Ano": ten days; "Mês": one), and Início's cost card model for today's month.
+ */
+async function activityAndCostCardBench(account: Account, anchor: string) {
+  const { activityListModel } = await import('../dashboard/activity-list');
+  const { homeCostInputs } = await import('../dashboard/home-configuration');
+  const { build } = await import('../rules/cost-breakdown');
+  const { settingsFromRecord } = await import('../shell/records');
+  const { shellDate } = await import('../shell/format');
+  type Entry = Parameters<typeof activityListModel>[0][number];
+  const entries = account.entries as Entry[];
+  const list: Record<
+    string,
+    { medianMs: number; afterListChangeMs: number; rows: number; groupsShown: number; rowsBuilt: number }
+  > = {};
+  for (const period of ['Ano', 'Mês'] as const) {
+    const range = { ...periodRange(period, anchor, anchor), custom: false };
+    const model = activityListModel(entries, account.workSessions, range, period, false);
+    list[period] = {
+      // A render reads the lists the figures of the same render already indexed by day.
+      medianMs: median(() => activityListModel(entries, account.workSessions, range, period, false)),
+      // The first render after a deletion: new arrays, so the shared day index of every list is built again.
+      afterListChangeMs: median(() => activityListModel([...entries], [...account.workSessions], range, period, false)),
+      rows: model.total,
+      groupsShown: model.shown.length,
+      rowsBuilt: model.shown.reduce((sum, group) => sum + group.rows.length, 0),
+    };
+  }
+  shellDate.todayKey = anchor;
+  const settings = settingsFromRecord({ ...account.settings, onboardingComplete: true });
+  const costCardModel = () => {
+    const { source, costs, days } = homeCostInputs(settings, account.obligations);
+    return build(source, costs, days);
+  };
+  return {
+    activityList: list,
+    costCardModel: { medianMs: median(costCardModel, 200), rows: costCardModel().rows.length },
+  };
+}
+
 async function main(): Promise<void> {
   const five = generateAccount(5);
   const one = generateAccount(1);
@@ -588,6 +629,7 @@ async function main(): Promise<void> {
     distributedVehicleCosts: distributed ? 'included' : 'absent',
     periodFigures: periods,
     dashboard: await dashboardBench(five, anchor, now),
+    activityAndCostCard: await activityAndCostCardBench(five, anchor),
     operatingPreview: preview ? { medianMs: median(() => preview(five, anchor), 200) } : 'absent',
     quickCostKeystroke200Costs: { medianMs: median(quickCostKeystroke(), 200) },
     cameraRecordings2000: cameraRecordingsBench(),

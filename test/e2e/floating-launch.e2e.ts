@@ -18,6 +18,13 @@ async function signInOrdinary(page: Page, server: RunningServer, account: TestAc
 
 /** Opens the window after the ordinary sign-in, with the phone's logs and the session marker cleared. */
 async function openWindow(page: Page, phone: PhoneDriver, openApp: (path?: string) => Promise<Page>): Promise<void> {
+  // The ordinary page hands the phone its criteria in the background after the sign-in; that message belongs to
+  // it, not to the window, so the logs are cleared only once it went out.
+  await expect
+    .poll(async () =>
+      (await phone.sent()).some((message) => message.type === 'auth_session' && 'copilotConfig' in message.fields),
+    )
+    .toBe(true);
   await page.evaluate((key) => localStorage.removeItem(key), SESSION_MARKER);
   await phone.clearLogs();
   await openApp('/');
