@@ -72,7 +72,7 @@ function authReply(ctx: RequestContext, user: UserRow, tokens: IssuedTokens, sta
 
 /** Opens a session for a user whose credentials held, unless the device would pass the account's limit. */
 function openSession(ctx: RequestContext, user: UserRow): Reply {
-  if (ctx.app.sessions.deviceWouldExceed(user.id, ctx.deviceId, ctx.app.settings.deviceLimit)) {
+  if (ctx.app.sessions.deviceWouldExceed(user.id, ctx.deviceId, ctx.devicePlatform, ctx.app.settings.deviceLimit)) {
     throw new HttpError(403, 'DEVICE_LIMIT_REACHED', MESSAGES.deviceLimit);
   }
   return authReply(ctx, user, ctx.app.sessions.create(user.id, ctx.deviceId, ctx.devicePlatform));
