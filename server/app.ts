@@ -115,6 +115,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sessions: new SessionStore(db, settings, now),
     loginByEmail: new AttemptLimiter(settings.loginLimits.windowMs, now),
     loginByAddress: new AttemptLimiter(settings.loginLimits.windowMs, now),
+    mailByEmail: new AttemptLimiter(settings.mailLimits.windowMs, now),
+    mailByAddress: new AttemptLimiter(settings.mailLimits.windowMs, now),
     log: options.log ?? ((line) => console.log(line)),
     publicBaseUrl: () => (settings.publicBaseUrl ?? ownUrl).replace(/\/+$/, ''),
   };
