@@ -1,6 +1,13 @@
 // The period figures ("/api/metrics"), computed with the page's own finance rules so that one
 // set of rules serves the page and the server.
-import { dayNumberFromKey, isPeriod, keyFromDayNumber, recordDateKey, type DateKey, type Period } from '../rules/date-keys';
+import {
+  dayNumberFromKey,
+  isPeriod,
+  keyFromDayNumber,
+  recordDateKey,
+  type DateKey,
+  type Period,
+} from '../rules/date-keys';
 import { aggregateEntriesWithWorkSessions, deriveFinancialLayers, goalProgress } from '../rules/finance-metrics';
 import { journeyWorkDays } from '../rules/journey-days';
 import { planningDaysForSettings } from '../rules/obligations';

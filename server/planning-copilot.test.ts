@@ -236,7 +236,11 @@ describe('planning save', () => {
 
   it.each([
     ['/api/planning', (extra: Record<string, unknown>) => planning([rent], extra), 'settings'],
-    ['/api/copilot/preferences', (extra: Record<string, unknown>) => ({ ...formRecord, ...extra }), 'copilotPreferences'],
+    [
+      '/api/copilot/preferences',
+      (extra: Record<string, unknown>) => ({ ...formRecord, ...extra }),
+      'copilotPreferences',
+    ],
   ] as const)('stores none of the fields %s does not know, however many saves send them', async (path, body, key) => {
     const padding = 'x'.repeat(1500);
     for (let save = 0; save < 5; save += 1) {

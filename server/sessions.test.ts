@@ -153,14 +153,9 @@ describe('devices', () => {
   it('refuses a sign-in from a device past the limit with a Portuguese message', async () => {
     server.running.app.settings.deviceLimit = 2;
     const account = await makeAccount(server);
-    for (const n of [1, 2])
-      expect((await phoneClient(n).login(account.email, account.password)).status).toBe(
-        200,
-      );
+    for (const n of [1, 2]) expect((await phoneClient(n).login(account.email, account.password)).status).toBe(200);
     // A device already signed in may sign in again.
-    expect((await phoneClient(1).login(account.email, account.password)).status).toBe(
-      200,
-    );
+    expect((await phoneClient(1).login(account.email, account.password)).status).toBe(200);
     const third = await phoneClient(3).login(account.email, account.password);
     expect(third.status).toBe(403);
     expect(third.body.code).toBe('DEVICE_LIMIT_REACHED');
@@ -216,7 +211,9 @@ describe('devices', () => {
     expect((await browsers[0]!.post('/api/auth/refresh')).status).toBe(401);
     const asked = await browsers[1]!.post('/api/auth/request-password-reset', { email: account.email });
     const token = new URL(asked.body.passwordReset.devUrl).searchParams.get('reset');
-    expect((await browsers[1]!.post('/api/auth/reset-password', { token, password: 'nova-senha-123' })).status).toBe(200);
+    expect((await browsers[1]!.post('/api/auth/reset-password', { token, password: 'nova-senha-123' })).status).toBe(
+      200,
+    );
     for (const browser of browsers.slice(1)) expect((await browser.post('/api/auth/refresh')).status).toBe(401);
   });
 

@@ -114,9 +114,8 @@ export class SessionStore {
         SessionRow | undefined;
       if (!previous) {
         // A token older than the last rotation: whoever holds it copied it, so the session ends.
-        const retired = this.db
-          .prepare('SELECT session_id FROM retired_refresh_tokens WHERE hash = ?')
-          .get(hash) as { session_id: string } | undefined;
+        const retired = this.db.prepare('SELECT session_id FROM retired_refresh_tokens WHERE hash = ?').get(hash) as
+          { session_id: string } | undefined;
         if (!retired) return { kind: 'refused', session: null };
         this.revokeSession(retired.session_id, 'reuse');
         return { kind: 'refused', session: this.byId(retired.session_id) ?? null };
