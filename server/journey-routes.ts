@@ -167,7 +167,6 @@ function update(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
   const id = ctx.params.id ?? '';
   const next = readJourney(Fields.of(ctx.body));
-  checkTimes(next, ctx.app.now());
   const { db } = ctx.app;
   return db.transaction((): Reply => {
     const stored = parseRow(
@@ -175,6 +174,7 @@ function update(ctx: RequestContext): Reply {
         JourneyRow | undefined,
     );
     if (!stored) throw notFound('Jornada não encontrada.');
+    checkTimes(next, ctx.app.now());
     if (OPEN.includes(next.status)) {
       const open = openRow(db, user.id);
       if (open && open.id !== id) throw alreadyOpen();
