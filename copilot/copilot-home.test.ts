@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const journey = vi.hoisted(() => ({
+const journey = {
   journeyRuntime: { journeyRequestInFlight: false, journeyClockTimer: null },
-  refreshJourneyState: vi.fn(() => Promise.resolve({})),
+  refreshJourneyState: vi.fn(() => Promise.resolve(null)),
   toggleJourney: vi.fn(async () => undefined),
   renderJourneyHistory: vi.fn(),
   resetJourneyHistoryPeriod: vi.fn(),
-}));
-const camera = vi.hoisted(() => ({
+};
+const camera = {
   cameraPanelState: {},
   refreshSecurityCameraRuntimeState: vi.fn(async () => undefined),
   refreshSecurityCameraPanel: vi.fn(async () => undefined),
@@ -17,19 +17,24 @@ const camera = vi.hoisted(() => ({
   stopSecurityCameraPolling: vi.fn(),
   mountSecurityCameraPanel: vi.fn(),
   toggleCameraFromHome: vi.fn(async () => undefined),
-}));
-const risk = vi.hoisted(() => ({
+};
+const risk = {
   riskAddressRuntime: { riskAddressState: null as Record<string, unknown> | null },
   applyProductFeatureFlags: vi.fn(),
   prepareRiskAddressPanel: vi.fn(),
   refreshRiskAddressPanel: vi.fn(async () => undefined),
   renderRiskAddressPanel: vi.fn(),
-}));
-vi.mock('../records/journey-hooks', () => journey);
-vi.mock('../safety/camera-panel-hooks', () => camera);
-vi.mock('../safety/risk-address-hooks', () => risk);
+};
+// The later screens' operations Início calls, as their modules provide them.
+provideOperations({
+  ...journey,
+  ...camera,
+  ...risk,
+  riskAddressStateKnown: () => risk.riskAddressRuntime.riskAddressState !== null,
+});
 
 import { raiseAccountContextGeneration } from '../shell/account-context';
+import { provideOperations } from '../shell/registries';
 import { cameraState } from '../shell/camera-bridge';
 import { rejectPendingNativeRequests } from '../shell/bridge';
 import { removeFakePhone } from '../shell/testing/fake-phone';

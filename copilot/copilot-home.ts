@@ -1,28 +1,16 @@
 // The Início page as the driver's control panel: the menu view with one card per phone service, the detail view
 // with one section at a time (its tabs, title, back target and save line), the Semáforo switch painted from the
 // phone's copilot state, and the "Analisar print" tool of the Ferramentas section.
-import {
-  refreshJourneyState,
-  renderJourneyHistory,
-  resetJourneyHistoryPeriod,
-  toggleJourney,
-} from '../records/journey-hooks';
+import { operations } from '../shell/registries';
+import { published } from '../shell/publish';
 import { cameraState } from '../shell/camera-bridge';
-import {
-  mountSecurityCameraPanel,
-  prepareSecurityCameraPanel,
-  refreshSecurityCameraPanel,
-  stopSecurityCameraPolling,
-  toggleCameraFromHome,
-} from '../safety/camera-panel-hooks';
-import { prepareRiskAddressPanel, refreshRiskAddressPanel, riskAddressRuntime } from '../safety/risk-address-hooks';
 import { accountContext } from '../shell/account-context';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { byId, setHidden, setText } from '../shell/dom';
 import { setIconButtonLabel } from '../shell/navigation';
 import { PRODUCT_FEATURES } from '../shell/records';
 import { renderCapturedRides, refreshLocalOfferEvidence } from './captured-offers';
-import { renderOverflyPreview } from './copilot-hooks';
+import { renderOverflyPreview } from './card-preview';
 import {
   copilotPermissionCount,
   copilotRuntime,
@@ -91,12 +79,8 @@ export function clearCopilotHomeFeedback(): void {
   line.classList.remove('is-error');
 }
 
-interface PlanningFlowOpener {
-  open?: (route: string) => unknown;
-}
-
 function openPlanningEditor(): void {
-  const flow = (globalThis as { DrovelPlanningFlow?: PlanningFlowOpener }).DrovelPlanningFlow;
+  const flow = published('DrovelPlanningFlow');
   if (!flow || typeof flow.open !== 'function') return;
   try {
     void Promise.resolve(flow.open('planning')).catch(() => undefined);
@@ -107,7 +91,7 @@ function openPlanningEditor(): void {
 
 /** Shows the menu view, and refreshes in the background what its cards show. */
 export function showCopilotMenu(): void {
-  stopSecurityCameraPolling();
+  operations.stopSecurityCameraPolling();
   clearCopilotHomeFeedback();
   copilotHome.activeCopilotSection = 'menu';
   copilotHome.copilotReturnTarget = 'menu';
@@ -118,10 +102,10 @@ export function showCopilotMenu(): void {
   setHidden('copilot-settings-actions', true);
   setIconButtonLabel(byId('copilot-back'), 'Início');
   scrollHomeToTop();
-  void refreshJourneyState().catch(() => undefined);
+  void operations.refreshJourneyState().catch(() => undefined);
   void refreshCopilotRuntimeState();
-  if (riskAddressRuntime.riskAddressState === null) void refreshRiskAddressPanel().catch(() => undefined);
-  if (hasNativeBridge()) void refreshSecurityCameraPanel().catch(() => undefined);
+  if (!operations.riskAddressStateKnown()) void operations.refreshRiskAddressPanel().catch(() => undefined);
+  if (hasNativeBridge()) void operations.refreshSecurityCameraPanel().catch(() => undefined);
 }
 
 async function openCapturedRides(): Promise<void> {
@@ -143,13 +127,13 @@ export function showCopilotSection(key = 'alerts', returnTarget: string = 'menu'
   }
   const row = sectionDefinition(key);
   if (key === 'camera') {
-    mountSecurityCameraPanel('copilot-section-camera', 'Câmera Secreta');
-    prepareSecurityCameraPanel();
+    operations.mountSecurityCameraPanel('copilot-section-camera', 'Câmera Secreta');
+    operations.prepareSecurityCameraPanel();
   } else {
-    stopSecurityCameraPolling();
+    operations.stopSecurityCameraPolling();
   }
-  if (key === 'risk') prepareRiskAddressPanel();
-  if (key === 'tools') void refreshRiskAddressPanel().catch(() => undefined);
+  if (key === 'risk') operations.prepareRiskAddressPanel();
+  if (key === 'tools') void operations.refreshRiskAddressPanel().catch(() => undefined);
 
   copilotHome.activeCopilotSection = key;
   copilotHome.copilotReturnTarget = returnTarget === 'tools' ? 'tools' : 'menu';
@@ -168,12 +152,12 @@ export function showCopilotSection(key = 'alerts', returnTarget: string = 'menu'
   if (key === 'overfly') renderOverflyPreview();
   if (key === 'rides') {
     void openCapturedRides();
-    void refreshJourneyState().catch(() => undefined);
+    void operations.refreshJourneyState().catch(() => undefined);
   }
   if (key === 'journey') {
-    resetJourneyHistoryPeriod();
-    renderJourneyHistory();
-    void refreshJourneyState().catch(() => undefined);
+    operations.resetJourneyHistoryPeriod();
+    operations.renderJourneyHistory();
+    void operations.refreshJourneyState().catch(() => undefined);
   }
   scrollHomeToTop();
 }
@@ -296,11 +280,11 @@ function onHomeClick(event: MouseEvent): void {
     return;
   }
   if (target.closest('#copilot-journey-toggle')) {
-    void toggleJourney();
+    void operations.toggleJourney();
     return;
   }
   if (target.closest('[data-camera-toggle]')) {
-    void toggleCameraFromHome();
+    void operations.toggleCameraFromHome();
     return;
   }
   if (target.closest('#tools-print-lab')) void openPrintLab();

@@ -2,19 +2,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const form = vi.hoisted(() => ({ fillCopilotForm: vi.fn() }));
-vi.mock('./copilot-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./copilot-hooks')>()),
+vi.mock('./preferences-form', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./preferences-form')>()),
   fillCopilotForm: form.fillCopilotForm,
 }));
-const risk = vi.hoisted(() => ({
+const risk = {
   riskAddressRuntime: { riskAddressState: null },
   applyProductFeatureFlags: vi.fn(),
   prepareRiskAddressPanel: vi.fn(),
   refreshRiskAddressPanel: vi.fn(async () => undefined),
   renderRiskAddressPanel: vi.fn(),
-}));
-vi.mock('../safety/risk-address-hooks', () => risk);
+};
+// The risk-address operations, as their module provides them.
+provideOperations(risk);
 
+import { provideOperations } from '../shell/registries';
 import {
   ACCOUNT_CONTEXT_STATUS,
   raiseAccountContextGeneration,

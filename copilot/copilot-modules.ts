@@ -2,9 +2,8 @@
 // which every copilot service hangs, the tools module with its two flags, and the bubble's look. The module
 // shows the master card and the tools switch, refuses the other Início switches while the master is off and
 // answers other screens through `DrovelReorganization`.
-import { renderHomeCriteriaReference } from '../dashboard/dashboard-hooks';
+import { operations } from '../shell/registries';
 import { persistJourneyExplicitStopAt } from '../shell/journey-marker';
-import { refreshRiskAddressPanel, renderRiskAddressPanel } from '../safety/risk-address-hooks';
 import { ACCOUNT_CONTEXT_STATUS, accountContext, currentAccountId } from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { syncNativeAccountContext } from '../shell/account-binding';
@@ -14,7 +13,7 @@ import { byId, setHidden, setText } from '../shell/dom';
 import { publish } from '../shell/publish';
 import { records } from '../shell/records';
 import { closeBubbleDialog, installBubbleDialog, openBubbleAppearance } from './bubble-dialog';
-import { fillCopilotForm } from './copilot-hooks';
+import { fillCopilotForm } from './preferences-form';
 import { refreshCopilotRuntimeState } from './copilot-runtime';
 import { copilotSaveState } from './preferences-save';
 
@@ -198,8 +197,8 @@ export function renderCopilotModules(): void {
     }
   }
   paintToolSwitches(identity);
-  renderHomeCriteriaReference(records.copilotPreferences);
-  renderRiskAddressPanel();
+  operations.renderHomeCriteriaReference(records.copilotPreferences);
+  operations.renderRiskAddressPanel();
 }
 
 /** Reads the mirror from the phone, then repaints. A read that saw the context or a change move is made again. */
@@ -225,7 +224,7 @@ export async function refreshCopilotModules(): Promise<void> {
       adoptReplyModules(reply);
       if (copilotModules.mirror.tools !== toolsBefore) {
         fillCopilotForm();
-        renderRiskAddressPanel();
+        operations.renderRiskAddressPanel();
       }
       renderCopilotModules();
     }
@@ -271,7 +270,7 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
     if (stopping) persistJourneyExplicitStopAt(Math.max(stopAt, records.journeyExplicitStopAt));
     writeHomeFeedback('');
     await refreshCopilotRuntimeState({ readOnly: true });
-    await refreshRiskAddressPanel();
+    await operations.refreshRiskAddressPanel();
     fillCopilotForm();
     window.dispatchEvent(new Event(RUNTIME_UPDATED_EVENT));
   } catch (error) {

@@ -15,7 +15,7 @@ import { confirmDrovel } from '../shell/dialog';
 import { byId } from '../shell/dom';
 import { records } from '../shell/records';
 import { readStorageText, writeStorageText } from '../shell/store';
-import { renderOverflyPreview } from './copilot-hooks';
+import { renderOverflyPreview } from './card-preview';
 import { syncCopilotModuleControls } from './copilot-home';
 
 export interface CopilotPermissions {

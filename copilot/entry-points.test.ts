@@ -6,18 +6,13 @@ vi.mock('../shell/navigation', async (importOriginal) => {
   const real = await importOriginal<typeof import('../shell/navigation')>();
   return { ...real, openPage: nav.openPage };
 });
-const forms = vi.hoisted(() => ({ openSingleTransaction: vi.fn() }));
-vi.mock('../records/entry-form-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../records/entry-form-hooks')>()),
-  openSingleTransaction: forms.openSingleTransaction,
-}));
-const camera = vi.hoisted(() => ({ toggleCameraFromHome: vi.fn(async () => undefined) }));
-vi.mock('../safety/camera-panel-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../safety/camera-panel-hooks')>()),
-  toggleCameraFromHome: camera.toggleCameraFromHome,
-}));
+// The entry form's and the camera's operations, as their modules provide them.
+const forms = { openSingleTransaction: vi.fn() };
+const camera = { toggleCameraFromHome: vi.fn(async () => undefined) };
+provideOperations({ ...forms, ...camera });
 
 import { cameraState } from '../shell/camera-bridge';
+import { provideOperations } from '../shell/registries';
 import { rejectPendingNativeRequests } from '../shell/bridge';
 import { runMode } from '../shell/run-mode';
 import { removeFakePhone } from '../shell/testing/fake-phone';

@@ -2,22 +2,16 @@
 // (its quick actions, its quick panel, its shift and copilot shortcuts). Each answers whether the page could do
 // what was asked; none fails towards the phone. They bypass the Início click guard: the phone decides at its
 // own service whether an action may run.
-import { openSingleTransaction } from '../records/entry-form-hooks';
+import { operations } from '../shell/registries';
 import { cameraIsActive, cameraState } from '../shell/camera-bridge';
-import { toggleCameraFromHome } from '../safety/camera-panel-hooks';
 import { byId } from '../shell/dom';
 import { openPage } from '../shell/navigation';
-import { publish } from '../shell/publish';
+import { publish, published } from '../shell/publish';
 import { showCopilotMenu, showCopilotSection } from './copilot-home';
 import { setCopilotModuleEnabled } from './copilot-runtime';
 
-interface AreasService {
-  open?: () => unknown;
-  enable?: () => unknown;
-}
-
-function areas(): AreasService | undefined {
-  return (globalThis as { DrovelAreas?: AreasService }).DrovelAreas;
+function areas(): DrovelAreasService | undefined {
+  return published('DrovelAreas');
 }
 
 function callAreas(operation: 'open' | 'enable'): void {
@@ -68,7 +62,7 @@ export function DrovelOpenQuickAction(action?: unknown): boolean {
       return true;
     case 'income':
     case 'expense':
-      openSingleTransaction(action);
+      operations.openSingleTransaction(action);
       return true;
     case 'camera':
       return openHomeSection('camera');
@@ -83,7 +77,7 @@ export async function DrovelStartCameraFromQuickAction(): Promise<boolean> {
   if (cameraState.cameraStopInFlight) return false;
   if (cameraState.cameraToggleInFlight || cameraIsActive()) return true;
   try {
-    await toggleCameraFromHome();
+    await operations.toggleCameraFromHome();
   } catch {
     // Its texts are already in the Início feedback line.
   }

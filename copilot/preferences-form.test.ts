@@ -13,7 +13,25 @@ const hooks = vi.hoisted(() => ({
   syncCardAppearance: vi.fn(async () => undefined),
   updateCardOpacity: vi.fn(),
 }));
-vi.mock('./copilot-hooks', () => hooks);
+vi.mock('./card-preview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card-preview')>()),
+  applyOverflyCardMode: hooks.applyOverflyCardMode,
+  applyOverflyTheme: hooks.applyOverflyTheme,
+  applyOverflyProfitMode: hooks.applyOverflyProfitMode,
+  applyOverflyRatingVisibility: hooks.applyOverflyRatingVisibility,
+  cachedCardRatingVisibility: hooks.cachedCardRatingVisibility,
+  renderOverflyPreview: hooks.renderOverflyPreview,
+  selectedOverflyLayout: hooks.selectedOverflyLayout,
+  updateCardOpacity: hooks.updateCardOpacity,
+}));
+vi.mock('./card-appearance', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card-appearance')>()),
+  syncCardAppearance: hooks.syncCardAppearance,
+}));
+vi.mock('./copilot-home', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./copilot-home')>()),
+  renderCopilotHomeSummary: hooks.renderCopilotHomeSummary,
+}));
 
 import { deferred, installFakeFetch, settle } from '../shell/testing/fake-fetch';
 import { normalizeCopilotPreferenceState, records, settingsFromRecord } from '../shell/records';

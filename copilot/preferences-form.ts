@@ -1,6 +1,6 @@
 // The copilot preferences form: every control of the criteria, alerts, card and tools sections filled from one
 // preferences record, and read back into the one record the save pipeline saves and the card preview evaluates.
-import { openProfileSection } from '../profile/profile-hooks';
+import { operations } from '../shell/registries';
 import { hasNativeBridge } from '../shell/bridge';
 import { bindOnce, byId } from '../shell/dom';
 import { parseCents } from '../shell/format';
@@ -26,10 +26,10 @@ import {
   applyOverflyRatingVisibility,
   applyOverflyTheme,
   cachedCardRatingVisibility,
-  renderCopilotHomeSummary,
-  syncCardAppearance,
   updateCardOpacity,
-} from './copilot-hooks';
+} from './card-preview';
+import { renderCopilotHomeSummary } from './copilot-home';
+import { syncCardAppearance } from './card-appearance';
 import { renderCopilotRulePreview, settingsConsumption, settingsFuelPriceCents } from './fuel-preview';
 import { copilotSaveState, scheduleCopilotPreferencesSave, syncCopilotSaveFeedback } from './preferences-save';
 import { copilotThresholdScales } from './semaforo-criteria';
@@ -192,7 +192,7 @@ export function installCopilotPreferencesForm(): void {
   if (typeof document === 'undefined') return;
   wireCopilotThresholdScales();
   wireCopilotAlertControls();
-  bindOnce(byId('copilot-edit-vehicle'), 'click', () => openProfileSection('vehicle'));
+  bindOnce(byId('copilot-edit-vehicle'), 'click', () => operations.openProfileSection('vehicle'));
   // With the phone the modules service takes the tool flags to the phone; without it they travel with the save.
   for (const id of ['tools-save-screenshots', 'tools-center-notifications']) {
     bindOnce(byId(id), 'change', () => {

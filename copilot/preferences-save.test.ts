@@ -13,11 +13,28 @@ const hooks = vi.hoisted(() => ({
   syncCardAppearance: vi.fn(async () => undefined),
   updateCardOpacity: vi.fn(),
 }));
-const dashboard = vi.hoisted(() => ({ renderDashboard: vi.fn(), renderHomeConfigurationDashboard: vi.fn() }));
-vi.mock('./copilot-hooks', () => hooks);
-vi.mock('../dashboard/dashboard-hooks', () => dashboard);
+vi.mock('./card-preview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card-preview')>()),
+  applyOverflyCardMode: hooks.applyOverflyCardMode,
+  applyOverflyTheme: hooks.applyOverflyTheme,
+  applyOverflyProfitMode: hooks.applyOverflyProfitMode,
+  applyOverflyRatingVisibility: hooks.applyOverflyRatingVisibility,
+  cachedCardRatingVisibility: hooks.cachedCardRatingVisibility,
+  renderOverflyPreview: hooks.renderOverflyPreview,
+  selectedOverflyLayout: hooks.selectedOverflyLayout,
+  updateCardOpacity: hooks.updateCardOpacity,
+}));
+vi.mock('./card-appearance', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card-appearance')>()),
+  syncCardAppearance: hooks.syncCardAppearance,
+}));
+vi.mock('./copilot-home', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./copilot-home')>()),
+  renderCopilotHomeSummary: hooks.renderCopilotHomeSummary,
+}));
 
 import { CRITERIA_BOUNDS } from '../phone/families/auth';
+import { provideOperations } from '../shell/registries';
 import { accountContext, ACCOUNT_CONTEXT_STATUS } from '../shell/account-context';
 import { nativeCopilotConfigState } from '../shell/account-binding';
 import { runAccountResets } from '../shell/account-reset';
@@ -45,6 +62,10 @@ import {
   scheduleCopilotPresentationSave,
 } from './preferences-save';
 import { drag, layOutCriteriaSections, shown } from './testing/criteria-page';
+
+// The Painel's two repaints, as the dashboard provides them.
+const dashboard = { renderDashboard: vi.fn(), renderHomeConfigurationDashboard: vi.fn() };
+provideOperations(dashboard);
 
 type Loose = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // The copilot preferences save: every change of the copilot sections saves itself, held meanwhile as an unsaved
 // draft, one save at a time with the newest form state winning, and trusted only once the server's reply, the
 // configuration it then serves and, with the phone, the phone's own apply have each echoed what was sent.
-import { renderDashboard, renderHomeConfigurationDashboard } from '../dashboard/dashboard-hooks';
+import { operations } from '../shell/registries';
 import { currentAccountId } from '../shell/account-context';
 import { nativeCopilotConfigState } from '../shell/account-binding';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
@@ -19,7 +19,7 @@ import {
 import { runMode } from '../shell/run-mode';
 import { apiRequest } from '../shell/server-client';
 import { saveDemoState } from '../shell/store';
-import { renderCopilotHomeSummary } from './copilot-hooks';
+import { renderCopilotHomeSummary } from './copilot-home';
 import { phoneEchoMismatch, servedConfigMismatch, serverEchoMismatch } from './preferences-echo';
 import { readCopilotForm } from './preferences-form';
 
@@ -136,7 +136,7 @@ function queueFromForm(immediate: boolean): PendingCopilotPreferenceSave {
 export function scheduleCopilotPreferencesSave(): void {
   queueFromForm(false);
   renderCopilotHomeSummary();
-  renderHomeConfigurationDashboard();
+  operations.renderHomeConfigurationDashboard();
   showSaveFeedback(TEXTS.queued);
   startSaveTimer(SAVE_DEBOUNCE_MS);
 }
@@ -251,7 +251,7 @@ function refusalOf(record: Loose): string | null {
 
 function repaintAfterSave(): void {
   renderCopilotHomeSummary();
-  renderDashboard();
+  operations.renderDashboard();
 }
 
 /**
@@ -300,7 +300,7 @@ export async function saveCopilotPreferences(
   records.settings = settingsFromRecord({ ...records.settings, ...(isRecord(reply.settings) ? reply.settings : {}) });
   records.copilotPreferences = saved;
   renderCopilotHomeSummary();
-  renderHomeConfigurationDashboard();
+  operations.renderHomeConfigurationDashboard();
 
   // The phone gets the quick and the full apply in this order.
   if (options.nativeApplyPromise) await options.nativeApplyPromise;

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const calls = vi.hoisted(() => ({ schedule: vi.fn(), preview: vi.fn(), cardPreview: vi.fn(), cardMode: vi.fn() }));
 vi.mock('./preferences-save', () => ({ scheduleCopilotPreferencesSave: calls.schedule }));
 vi.mock('./fuel-preview', () => ({ renderCopilotRulePreview: calls.preview }));
-vi.mock('./copilot-hooks', () => ({
+vi.mock('./card-preview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card-preview')>()),
   renderOverflyPreview: calls.cardPreview,
   applyOverflyCardMode: calls.cardMode,
   selectedOverflyLayout: () => 'vertical',

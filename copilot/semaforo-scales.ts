@@ -2,7 +2,7 @@
 // thumbs apart while one moves, the step buttons and their limits, the active bound, and the wiring of it all.
 import { byId, setText } from '../shell/dom';
 import { money } from '../shell/format';
-import { applyOverflyCardMode, renderOverflyPreview, selectedOverflyLayout } from './copilot-hooks';
+import { applyOverflyCardMode, renderOverflyPreview, selectedOverflyLayout } from './card-preview';
 import { renderCopilotRulePreview } from './fuel-preview';
 import { scheduleCopilotPreferencesSave } from './preferences-save';
 import {

@@ -1,36 +1,55 @@
-// The page's scripts in start-up order: import order is load order.
+// The page's start-up, in the order its modules must install: importing a module does nothing, each step below
+// is a call.
 
-// 1. Rule modules and the input module.
+// 1. Rule services and the inputs.
 import { publishTimeRules } from '../shell/publish-time-rules';
-publishTimeRules();
 import { publishCostRules } from '../shell/publish-cost-rules';
-publishCostRules();
-import '../shell/inputs';
+import { installInputs } from '../shell/inputs';
 
 // 2. The shell.
-import '../shell/records-load';
-import '../shell/dialog';
+import { loadShellRecords } from '../shell/records-load';
+import { publishDialogService } from '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
-startNavigation();
-import { startShell } from '../shell/start-up';
-startShell();
+import { prepareScreenModules, startShell } from '../shell/start-up';
 
-// 3. Screen modules loaded after the shell: planning editor, pickers, news and feedback,
-//    risk-area map, dashboard re-layout and home cards, copilot modules.
-import '../shell/pickers';
+// 3. Screen modules, after the shell: the cache state every write touches, the pickers, the launch sheet and its
+//    forms, the Menu's state, the copilot's card preview, criteria form, Início, captured offers, entry points and
+//    modules, and the copilot's places in the shell's life.
+import { installMetricsState } from '../dashboard/metrics-state';
+import { installPickers } from '../shell/pickers';
+import { installLaunchSheet } from '../records/launch-sheet';
+import { installProfileState } from '../profile/profile-state';
 import { installCardPreview } from '../copilot/card-preview';
-installCardPreview();
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
-installCopilotPreferencesForm();
 import { installCopilotHome } from '../copilot/copilot-home';
-installCopilotHome();
 import { installCapturedOffers } from '../copilot/captured-offers';
-installCapturedOffers();
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
-publishCopilotEntryPoints();
 import { installCopilotModules } from '../copilot/copilot-modules';
-installCopilotModules();
+import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
 
 // 4. The test-channel step, last, once the whole page is read.
 import { runTestChannelStartUp } from '../shell/test-channel';
+
+publishTimeRules();
+publishCostRules();
+installInputs();
+
+loadShellRecords();
+publishDialogService();
+startNavigation();
+startShell();
+
+installMetricsState();
+installPickers();
+installLaunchSheet();
+installProfileState();
+installCardPreview();
+installCopilotPreferencesForm();
+installCopilotHome();
+installCapturedOffers();
+publishCopilotEntryPoints();
+installCopilotModules();
+installCopilotLifecycle();
+prepareScreenModules();
+
 runTestChannelStartUp();

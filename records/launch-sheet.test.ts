@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./entry-form-hooks', async (original) => ({
-  ...(await original<typeof import('./entry-form-hooks')>()),
-  openSingleTransaction: vi.fn(),
-  openWorkSessionForm: vi.fn(),
-}));
-
-import { launchTodayLabel, openLaunchPicker, updateLaunchTodayLabel, wireLaunchSheet } from './launch-sheet';
-import { openSingleTransaction, openWorkSessionForm } from './entry-form-hooks';
+import { installLaunchSheet, launchTodayLabel, openLaunchPicker, updateLaunchTodayLabel } from './launch-sheet';
+import { provideOperations } from '../shell/registries';
 import { closeModal, currentMainNavigationPage, navigation, openModal, openPage } from '../shell/navigation';
 import { layOutPage } from '../shell/testing/navigation-page';
+
+// The two forms' openings, as the entry form provides them.
+const openSingleTransaction = vi.fn();
+const openWorkSessionForm = vi.fn();
+provideOperations({ openSingleTransaction, openWorkSessionForm });
 
 const el = (id: string): HTMLElement => document.getElementById(id)!;
 const card = (action: string): HTMLElement =>
@@ -18,7 +17,7 @@ const card = (action: string): HTMLElement =>
 
 beforeEach(() => {
   layOutPage();
-  wireLaunchSheet();
+  installLaunchSheet();
   navigation.launchPickerReturnPage = 'results';
   vi.clearAllMocks();
 });

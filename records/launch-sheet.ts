@@ -1,5 +1,7 @@
 // The launch sheet "Lançamentos": the way into recording an income, an expense or the day's kilometres.
 import { byId, setText } from '../shell/dom';
+import { BACK_RANK, operations, provideOperations, registerScreen } from '../shell/registries';
+import { prepareEntryFormSurface, resetEntryFormSurface, resetKmFormSurface } from './entry-form-state';
 import {
   SURFACE,
   animateSwipeDestination,
@@ -10,7 +12,6 @@ import {
   openModal,
   setActiveNav,
 } from '../shell/navigation';
-import { openSingleTransaction, openWorkSessionForm } from './entry-form-hooks';
 
 const todayLabelFormatter = new Intl.DateTimeFormat('pt-BR', {
   timeZone: 'America/Sao_Paulo',
@@ -43,12 +44,25 @@ export function openLaunchPicker(direction = 0): void {
   animateSwipeDestination(byId(SURFACE.launch), direction);
 }
 
-let wired = false;
+let installed = false;
 
-/** The sheet's three cards; installed once at load. */
-export function wireLaunchSheet(): void {
-  if (wired) return;
-  wired = true;
+/**
+ * The sheet's three cards wired once, its "KM rodados" card named after today, and the sheet and the two forms it
+ * leads to registered with the navigation.
+ */
+export function installLaunchSheet(): void {
+  if (installed) return;
+  installed = true;
+  updateLaunchTodayLabel();
+  provideOperations({ openLaunchPicker: () => openLaunchPicker() });
+  registerScreen({ id: SURFACE.launch, backRank: BACK_RANK.launch, beforeShow: () => updateLaunchTodayLabel() });
+  registerScreen({
+    id: SURFACE.entryForm,
+    backRank: BACK_RANK.entryForm,
+    beforeShow: prepareEntryFormSurface,
+    closed: resetEntryFormSurface,
+  });
+  registerScreen({ id: SURFACE.kmForm, backRank: BACK_RANK.kmForm, closed: resetKmFormSurface });
   document.addEventListener('click', (event) => {
     const card =
       event.target instanceof Element
@@ -56,7 +70,7 @@ export function wireLaunchSheet(): void {
         : null;
     if (!card) return;
     const action = card.dataset.launchAction;
-    if (action === 'income' || action === 'expense') openSingleTransaction(action);
-    else openWorkSessionForm();
+    if (action === 'income' || action === 'expense') operations.openSingleTransaction(action);
+    else operations.openWorkSessionForm();
   });
 }

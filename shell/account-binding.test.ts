@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
+import { provideOperations } from './registries';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const hooks = vi.hoisted(() => ({ refreshCopilotRuntimeState: vi.fn(() => Promise.resolve()) }));
-vi.mock('./lifecycle-hooks', () => hooks);
 
 import {
   clearNativeAccountContext,
@@ -26,6 +24,10 @@ import {
   TEST_COPILOT_CONFIG,
   type AnsweringPhone,
 } from './testing/lifecycle-page';
+
+// The copilot's runtime re-read, as the copilot provides it.
+const hooks = { refreshCopilotRuntimeState: vi.fn(() => Promise.resolve()) };
+provideOperations(hooks);
 
 const CONFIG = TEST_COPILOT_CONFIG;
 const echoingPhone = echoCriteria;

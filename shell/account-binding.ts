@@ -5,7 +5,7 @@ import { captureAccountContext, currentAccountId } from './account-context';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest, type NativeReply } from './bridge';
 import { errorMessage } from './caught-failures';
-import { refreshCopilotRuntimeState } from './lifecycle-hooks';
+import { operations } from './registries';
 import { publish } from './publish';
 import { CRITERIA_BOUNDS, CRITERIA_ECHO_TOLERANCE, isRecord, normalizeCriteriaMode, records } from './records';
 import { runMode } from './run-mode';
@@ -104,7 +104,7 @@ async function runCriteriaSync(accountId: string): Promise<boolean> {
   if (!criteriaEchoMatches(config, echo))
     throw new Error('As faixas do Semáforo não foram confirmadas pelo card deste aparelho.');
   nativeCopilotConfigState.nativeCopilotConfigReadyAccountId = accountId;
-  void refreshCopilotRuntimeState().catch(() => undefined);
+  void operations.refreshCopilotRuntimeState().catch(() => undefined);
   return true;
 }
 

@@ -1,5 +1,6 @@
 // The account context: the barrier every render and write passes, and the generation against which every late
 // result is compared. Its status is mirrored on the page body so modules loaded later can watch it.
+import { published } from './publish';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { records, type AccountUser } from './records';
 import { runMode } from './run-mode';
@@ -31,12 +32,8 @@ export function accountContextIsReady(): boolean {
   return accountContext.status === ACCOUNT_CONTEXT_STATUS.READY && currentAccountId() !== '';
 }
 
-interface ExperienceService {
-  accountChanged?: () => unknown;
-}
-
 function tellExperienceAccountChanged(): void {
-  const experience = (globalThis as { DrovelExperience?: ExperienceService }).DrovelExperience;
+  const experience = published('DrovelExperience');
   if (!experience || typeof experience.accountChanged !== 'function') return;
   try {
     const result = experience.accountChanged();

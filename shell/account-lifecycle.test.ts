@@ -16,26 +16,21 @@ const hooks = vi.hoisted(() => ({
   refreshServerMetrics: vi.fn((_options?: { render?: boolean }) => Promise.resolve()),
 }));
 
-vi.mock('./lifecycle-hooks', () => ({
+vi.mock('./google-sign-in', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./google-sign-in')>()),
   initializePublicAuth: hooks.initializePublicAuth,
-  handleAuthQuery: hooks.handleAuthQuery,
-  syncAffiliateInstallReferral: hooks.syncAffiliateInstallReferral,
-  refreshCopilotRuntimeState: hooks.refreshCopilotRuntimeState,
-  copilotSwitchRequestRunning: hooks.copilotSwitchRequestRunning,
-  showCopilotSection: hooks.showCopilotSection,
-  copilotSaveDebounceElapsed: hooks.copilotSaveDebounceElapsed,
-  copilotSaveFailedWithDraft: hooks.copilotSaveFailedWithDraft,
-  scheduleCopilotPreferencesSave: hooks.scheduleCopilotPreferencesSave,
 }));
-vi.mock('../copilot/copilot-hooks', () => import('./testing/quiet-copilot-hooks'));
-vi.mock('../dashboard/dashboard-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../dashboard/dashboard-hooks')>()),
-  renderDashboard: hooks.renderDashboard,
-  renderDashboardView: hooks.renderDashboardView,
-  refreshServerMetrics: hooks.refreshServerMetrics,
+vi.mock('./auth-links', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./auth-links')>()),
+  handleAuthQuery: hooks.handleAuthQuery,
+}));
+vi.mock('./install-referral', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./install-referral')>()),
+  syncAffiliateInstallReferral: hooks.syncAffiliateInstallReferral,
 }));
 
 import { accountContext, setAccountContextStatus } from './account-context';
+import { ACCOUNT_READY_RANK, accountReadySteps, provideOperations } from './registries';
 import { applyAccountState, bootstrap, enterAccount } from './account-lifecycle';
 import { resetAccountState } from './account-reset-steps';
 import { authScreenTiming } from './auth-screen-state';
@@ -64,6 +59,15 @@ import {
   TEST_COPILOT_CONFIG,
   type AnsweringPhone,
 } from './testing/lifecycle-page';
+
+// The copilot's and the Painel's parts of the account entry, as their modules register them.
+provideOperations({
+  renderDashboard: hooks.renderDashboard,
+  renderDashboardView: hooks.renderDashboardView,
+  refreshServerMetrics: hooks.refreshServerMetrics,
+  showCopilotSection: hooks.showCopilotSection,
+});
+accountReadySteps.register(ACCOUNT_READY_RANK.copilotRuntime, () => hooks.refreshCopilotRuntimeState());
 
 type Route = FakeReply | ((call: FakeCall) => FakeReply | Promise<FakeReply>);
 

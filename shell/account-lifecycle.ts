@@ -1,6 +1,7 @@
 // The start-up and the account entry: restoring the session the server still holds (or showing the sign-in
 // screen or the demo), loading one account after a restore or any sign-in, binding it to the phone and
 // revealing Início. The account context guards every step that waits.
+import { accountReadySteps, operations } from './registries';
 import {
   ACCOUNT_CONTEXT_STATUS,
   captureAccountContext,
@@ -18,12 +19,10 @@ import { setHidden } from './dom';
 import { trimmedText } from './format';
 import { revealInitialSurface } from './initial-surface';
 import { readJourneyExplicitStopAt } from './journey-marker';
-import {
-  handleAuthQuery,
-  initializePublicAuth,
-  refreshCopilotRuntimeState,
-  syncAffiliateInstallReferral,
-} from './lifecycle-hooks';
+import { api } from './api-client';
+import { handleAuthQuery } from './auth-links';
+import { initializePublicAuth } from './google-sign-in';
+import { syncAffiliateInstallReferral } from './install-referral';
 import { repeatPendingLogout } from './logout';
 import { clearPendingLogout, hasPendingLogout } from './pending-logout';
 import { fillRecordsFromAccountState, isRecord, records, type AccountRecord, type AccountUser } from './records';
@@ -34,10 +33,9 @@ import {
   setAccountLoadingMessage,
 } from './restore-failure';
 import { runMode } from './run-mode';
-import { apiRequest, ApiError, refreshAuthSession, STALE_ACCOUNT_CONTEXT } from './server-client';
+import { ApiError, refreshAuthSession, STALE_ACCOUNT_CONTEXT } from './server-client';
 import { session } from './session';
 import { markAuthSessionEstablished } from './store';
-import { refreshServerMetrics, renderDashboard, renderDashboardView } from '../dashboard/dashboard-hooks';
 
 /** The reply of a sign-in or of GET "/api/me", as the account entry reads it. */
 export interface AuthResult {
@@ -79,8 +77,8 @@ async function enterAccountSteps(result: AuthResult, context: AccountContextCapt
   const throwIfMovedOn = () => {
     if (!context.stillCurrent()) throw staleEntryError();
   };
-  const state = await apiRequest<AccountState>('/api/state');
-  const accountReply: AuthResult = isRecord(result.account) ? result : await apiRequest<AuthResult>('/api/me');
+  const state = await api.accountState();
+  const accountReply: AuthResult = isRecord(result.account) ? result : await api.me();
   const user = (isRecord(accountReply.user) ? accountReply.user : null) ?? (isRecord(result.user) ? result.user : null);
   if (!currentAccountId(user)) throw new Error('Não foi possível identificar a conta atual.');
   throwIfMovedOn();
@@ -96,12 +94,12 @@ async function enterAccountSteps(result: AuthResult, context: AccountContextCapt
   await syncNativeAccountContext();
   throwIfMovedOn();
   markAccountContextReady(records.currentUser);
-  void refreshCopilotRuntimeState().catch(() => undefined);
+  accountReadySteps.run();
   markAuthSessionEstablished(currentAccountId());
   void syncAffiliateInstallReferral().catch(() => undefined);
-  await refreshServerMetrics({ render: false });
+  await operations.refreshServerMetrics({ render: false });
   throwIfMovedOn();
-  renderDashboardView();
+  operations.renderDashboardView();
   revealInitialSurface('copilot');
   void syncNativeCopilotConfiguration().catch((error: unknown) => {
     console.warn('[copilot] não foi possível sincronizar as faixas após o login:', errorMessage(error));
@@ -154,7 +152,7 @@ async function restoreSession(context: AccountContextCapture): Promise<void> {
     // The phone may recreate the page after its process was stopped: "/api/me" then answers the user but no
     // token, so the session is renewed first. A browser renews through the client's 401 handling instead.
     const renewal = hasNativeBridge() || runMode.floatingLaunchMode ? await refreshAuthSession() : undefined;
-    const me = await apiRequest<AuthResult>('/api/me');
+    const me = await api.me();
     const token =
       [me.token, me.accessToken, session.authToken, renewal?.token, renewal?.accessToken]
         .map(trimmedText)
@@ -174,7 +172,7 @@ async function runBootstrap(): Promise<void> {
   setAccountContextStatus(runMode.isApiMode ? ACCOUNT_CONTEXT_STATUS.LOADING : ACCOUNT_CONTEXT_STATUS.DEMO);
   if (!runMode.isApiMode) {
     setDemoNoteShown(true);
-    renderDashboard();
+    operations.renderDashboard();
     revealInitialSurface('copilot');
     await respectWelcomeMinimum();
     return;

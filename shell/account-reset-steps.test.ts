@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./lifecycle-hooks', () => ({
-  refreshCopilotRuntimeState: () => Promise.resolve(),
-  showCopilotSection: () => undefined,
-}));
-vi.mock('../copilot/copilot-hooks', () => import('./testing/quiet-copilot-hooks'));
-
 // Loaded in an order unlike the reset's: the ranks, not the imports, decide.
 import '../shell/navigation';
 import { confirmDrovel } from './dialog';
@@ -22,8 +16,8 @@ import { AUTH_SESSION_ESTABLISHED_STORAGE_KEY, markAuthSessionEstablished } from
 import { removeFakePhone } from './testing/fake-phone';
 import { settle } from './testing/fake-fetch';
 import { installAnsweringPhone, loadLifecycleMarkup } from './testing/lifecycle-page';
-import { journeyRuntime } from '../records/journey-hooks';
-import { profileState } from '../profile/profile-hooks';
+import { journeyRuntime } from '../records/journey-runtime';
+import { profileState } from '../profile/profile-state';
 import { cameraState } from './camera-bridge';
 
 interface Observation {

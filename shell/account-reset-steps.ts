@@ -1,15 +1,15 @@
 // The account reset as callers run it, and the signed-in user as the page shows it. The steps themselves are
 // registered by the modules that own the state, each at its rank (account-reset.ts).
+import { operations } from './registries';
 import { RESET_RANK, registerAccountReset, runAccountResets } from './account-reset';
 import { errorMessage } from './caught-failures';
 import { byId } from './dom';
 import { records, type AccountUser } from './records';
-import { renderProfileAvatarElement } from '../profile/account-avatar-hooks';
 
 /** Sets the signed-in user and repaints the Menu's avatar from it. */
 export function setCurrentUser(user: AccountUser | null | undefined): void {
   records.currentUser = user ?? null;
-  renderProfileAvatarElement(byId('profile-menu-avatar'), records.currentUser);
+  operations.renderProfileAvatarElement(byId('profile-menu-avatar'), records.currentUser);
 }
 
 registerAccountReset(RESET_RANK.currentUser, () => {

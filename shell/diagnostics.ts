@@ -1,4 +1,5 @@
 // Hands rows to the diagnostics log when that service is on the page. It is optional: absent, nothing happens.
+import { published } from './publish';
 
 export interface DiagnosticsRow {
   /** "api" or "native"; the log files anything else under the page-script kind. */
@@ -10,13 +11,9 @@ export interface DiagnosticsRow {
   line?: number;
 }
 
-interface DiagnosticsService {
-  record?: (row: DiagnosticsRow) => unknown;
-}
-
 /** Records one row through `DrovelSupportDiagnostics` when present; the log never disturbs the caller. */
 export function recordDiagnosticsRow(row: DiagnosticsRow): void {
-  const service = (globalThis as { DrovelSupportDiagnostics?: DiagnosticsService }).DrovelSupportDiagnostics;
+  const service = published('DrovelSupportDiagnostics');
   if (!service || typeof service.record !== 'function') return;
   try {
     service.record(row);

@@ -9,6 +9,7 @@ import {
   isDrovelDialogOpen,
   normalizeDialogIcon,
   openDrovelDialog,
+  publishDialogService,
   promptDrovel,
   setDialogKeyGate,
 } from './dialog';
@@ -455,6 +456,7 @@ describe('answers', () => {
 
 describe('the page-wide names', () => {
   it('publishes the four services on the window', () => {
+    publishDialogService();
     expect(window.DrovelDialog).toBe(openDrovelDialog);
     expect(window.DrovelConfirm).toBe(confirmDrovel);
     expect(window.DrovelAlert).toBe(alertDrovel);

@@ -379,11 +379,14 @@ export async function promptDrovel(request?: DialogRequest): Promise<string | nu
   return result.confirmed ? result.value : null;
 }
 
-publish('DrovelDialog', openDrovelDialog);
-publish('DrovelConfirm', confirmDrovel);
-publish('DrovelAlert', alertDrovel);
-publish('DrovelPrompt', promptDrovel);
-publish('openDrovelDialog', openDrovelDialog);
-publish('confirmDrovel', confirmDrovel);
-publish('alertDrovel', alertDrovel);
-publish('promptDrovel', promptDrovel);
+/** Puts the dialog service on the window under its names, for the phone and the modules that read it there. */
+export function publishDialogService(): void {
+  publish('DrovelDialog', openDrovelDialog);
+  publish('DrovelConfirm', confirmDrovel);
+  publish('DrovelAlert', alertDrovel);
+  publish('DrovelPrompt', promptDrovel);
+  publish('openDrovelDialog', openDrovelDialog);
+  publish('confirmDrovel', confirmDrovel);
+  publish('alertDrovel', alertDrovel);
+  publish('promptDrovel', promptDrovel);
+}

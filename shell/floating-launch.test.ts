@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refreshServerMetrics } from '../dashboard/dashboard-hooks';
-import { refreshJourneyState } from '../records/journey-hooks';
+import { installLaunchSheet } from '../records/launch-sheet';
+import { provideOperations } from './registries';
 import {
   detectFloatingLaunch,
   floatingLaunchActionOf,
@@ -16,14 +16,11 @@ import { records } from './records';
 import { runMode } from './run-mode';
 import { el } from './testing/screen-queries';
 
-vi.mock('../dashboard/dashboard-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../dashboard/dashboard-hooks')>()),
-  refreshServerMetrics: vi.fn(() => Promise.resolve()),
-}));
-vi.mock('../records/journey-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../records/journey-hooks')>()),
-  refreshJourneyState: vi.fn(() => Promise.resolve({})),
-}));
+// The figures' and the shift's re-reads, as their modules provide them.
+const refreshServerMetrics = vi.fn(() => Promise.resolve());
+const refreshJourneyState = vi.fn(() => Promise.resolve(null));
+provideOperations({ refreshServerMetrics, refreshJourneyState });
+installLaunchSheet();
 
 interface HostCall {
   operation: string;
@@ -57,8 +54,8 @@ beforeEach(() => {
   records.currentUser = { id: 'u-7' } as typeof records.currentUser;
   Object.assign(runMode, { floatingLaunchMode: true, floatingLaunchFormOpened: false, floatingLaunchSaved: false });
   floatingLaunchState.floatingLaunchAction = 'menu';
-  vi.mocked(refreshServerMetrics).mockClear();
-  vi.mocked(refreshJourneyState).mockClear();
+  refreshServerMetrics.mockClear();
+  refreshJourneyState.mockClear();
 });
 
 afterEach(() => {

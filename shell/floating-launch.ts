@@ -1,6 +1,7 @@
 // The phone's floating-launch window: a small host window of its own (`DrovelShortcut`) that loads the same page
 // to show only the launch sheet or one entry form for the account signed in on the phone. The host must accept
 // that account before the form opens; the page tells it when the form is ready and when it cannot go on.
+import { operations } from './registries';
 import { currentAccountId } from './account-context';
 import { setHidden } from './dom';
 import { refreshTodayKey } from './format';
@@ -8,10 +9,6 @@ import { SURFACE } from './navigation';
 import { published } from './publish';
 import { runMode } from './run-mode';
 import { finishWelcome, showAuth } from './sign-in';
-import { refreshServerMetrics } from '../dashboard/dashboard-hooks';
-import { openSingleTransaction, openWorkSessionForm } from '../records/entry-form-hooks';
-import { refreshJourneyState } from '../records/journey-hooks';
-import { openLaunchPicker } from '../records/launch-sheet';
 
 export const FLOATING_LAUNCH_ACTIONS = ['menu', 'income', 'expense', 'work'] as const;
 export type FloatingLaunchAction = (typeof FLOATING_LAUNCH_ACTIONS)[number];
@@ -71,10 +68,10 @@ export function failFloatingLaunch(reason: FloatingLaunchFailure): void {
 }
 
 const SURFACE_OPENERS: Record<FloatingLaunchAction, () => void> = {
-  menu: () => openLaunchPicker(),
-  income: () => openSingleTransaction('income'),
-  expense: () => openSingleTransaction('expense'),
-  work: () => openWorkSessionForm(),
+  menu: () => operations.openLaunchPicker(),
+  income: () => operations.openSingleTransaction('income'),
+  expense: () => operations.openSingleTransaction('expense'),
+  work: () => operations.openWorkSessionForm(),
 };
 
 /** Opens the window's sheet or form for `action`; true when it opened. */
@@ -104,8 +101,8 @@ export function revealFloatingLaunchSurface(): void {
   document.documentElement.classList.add('floating-launch-host');
   showAuth(false);
   finishWelcome();
-  void refreshServerMetrics({ render: false }).catch(() => undefined);
-  void refreshJourneyState().catch(() => undefined);
+  void operations.refreshServerMetrics({ render: false }).catch(() => undefined);
+  void operations.refreshJourneyState().catch(() => undefined);
   if (!openFloatingLaunchForm(floatingLaunchState.floatingLaunchAction)) return;
   // At once, in this same step: the host keeps the window invisible until `ready`, and an invisible window
   // runs no drawing frames, so a signal that waited for one would never come.

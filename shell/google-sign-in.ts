@@ -10,7 +10,7 @@ import { published } from './publish';
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
 import { activeAuthTab, setAuthTab, showAuthMessage, signInHooks, type AuthReply } from './sign-in';
-import { applyProductFeatureFlags } from '../safety/risk-address-hooks';
+import { productFlagSteps } from './registries';
 
 /** Where the Google Identity Services client script is served. */
 export const GOOGLE_IDENTITY_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
@@ -198,7 +198,7 @@ export async function initializePublicAuth(): Promise<void> {
   try {
     await refreshPublicConfig();
   } catch {
-    applyProductFeatureFlags();
+    productFlagSteps.run();
     showGoogleStatus('');
     return;
   }

@@ -6,6 +6,7 @@ import {
   EntryInput,
   HoursInput,
   enhanceInputs,
+  installInputs,
   KmInput,
   MoneyInput,
   setEntryInput,
@@ -16,6 +17,8 @@ import {
 } from './inputs';
 import { HOURS_INVALID_MESSAGE, KM_INVALID_MESSAGE } from './measure-inputs';
 import { MONEY_INVALID_MESSAGE } from './money-input';
+
+installInputs();
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

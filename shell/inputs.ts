@@ -46,5 +46,3 @@ export function installInputs(): void {
   publish('EntryInput', EntryInput);
   enhanceInputs(document.body);
 }
-
-if (typeof document !== 'undefined' && document.body) installInputs();

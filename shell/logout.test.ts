@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
+import { provideOperations } from './registries';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const hooks = vi.hoisted(() => ({
+const hooks = {
   showCopilotSection: vi.fn(),
   refreshCopilotRuntimeState: vi.fn(() => Promise.resolve()),
-}));
-
-vi.mock('./lifecycle-hooks', () => hooks);
-vi.mock('../copilot/copilot-hooks', () => import('./testing/quiet-copilot-hooks'));
+};
 
 import { accountContext, raiseAccountContextGeneration, setAccountContextStatus } from './account-context';
 import { resetAccountState } from './account-reset-steps';
@@ -22,6 +20,9 @@ import { removeFakePhone } from './testing/fake-phone';
 import { installFakeFetch, settle, type FakeReply, type FakeServer } from './testing/fake-fetch';
 import { installAnsweringPhone, loadLifecycleMarkup, type AnsweringPhone } from './testing/lifecycle-page';
 import { cameraState } from './camera-bridge';
+
+// The copilot's operations the sign-out calls, as the copilot provides them.
+provideOperations(hooks);
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 

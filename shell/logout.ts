@@ -9,18 +9,18 @@ import {
   type AccountContextCapture,
 } from './account-context';
 import { clearNativeAccountContext } from './account-binding';
+import { api } from './api-client';
 import { resetAccountState } from './account-reset-steps';
 import { showAuthMessage, showWelcomeForGuest } from './auth-screen-state';
 import { cameraNativeBridgeAvailable } from './bridge';
 import { errorMessage } from './caught-failures';
 import { alertDrovel, confirmDrovel } from './dialog';
-import { setHidden } from './dom';
-import { showCopilotSection } from './lifecycle-hooks';
+import { bindOnce, byId, setHidden } from './dom';
 import { openPage } from './navigation';
+import { operations } from './registries';
 import { clearPendingLogout, markPendingLogout } from './pending-logout';
 import { isRecord, records } from './records';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
 import { session } from './session';
 import { clearEstablishedAuthSession } from './store';
 import { cameraIsActive, cameraRequest, cameraState, type CameraState } from './camera-bridge';
@@ -38,7 +38,7 @@ export async function postLogout(): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), LOGOUT_TIMEOUT_MS);
   try {
-    await apiRequest('/api/auth/logout', { method: 'POST', signal: controller.signal }, false);
+    await api.logout({ signal: controller.signal });
     return true;
   } catch {
     return false;
@@ -62,7 +62,7 @@ function shiftIsOpen(): boolean {
 /** Opens the Início section that explains the refusal, unless the account moved on or the page change waits. */
 function openRefusalSection(context: AccountContextCapture, section: string): void {
   if (!context.stillCurrent()) return;
-  if (openPage('copilot')) showCopilotSection(section);
+  if (openPage('copilot')) operations.showCopilotSection(section);
 }
 
 async function readCameraState(): Promise<CameraState> {
@@ -135,4 +135,5 @@ export async function logoutCurrentUser(): Promise<void> {
 /** The Menu's "Sair" shows in server mode only; its press is wired with the Menu's other controls. */
 export function prepareLogoutButton(): void {
   setHidden('profile-logout-button', !runMode.isApiMode);
+  bindOnce(byId('profile-logout-button'), 'click', () => void logoutCurrentUser());
 }

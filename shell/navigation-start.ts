@@ -4,13 +4,10 @@ import { installNavigationWiring } from './navigation';
 import { installMainSwipe } from './swipe';
 import { initDashboardQuickActionsScroll, wireDashboardQuickActions } from './quick-actions';
 import { initAppTheme } from './theme';
-import { updateLaunchTodayLabel, wireLaunchSheet } from '../records/launch-sheet';
 
 export function startNavigation(): void {
   installNavigationWiring();
   installMainSwipe();
-  wireLaunchSheet();
-  updateLaunchTodayLabel();
   wireDashboardQuickActions();
   initAppTheme();
   initDashboardQuickActionsScroll();

@@ -1,41 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const hooks = vi.hoisted(() => ({
+const hooks = {
   showCopilotMenu: vi.fn(),
   requestCopilotReturn: vi.fn(),
   fillCopilotForm: vi.fn(),
   renderOverflyPreview: vi.fn(),
-  hasPendingCopilotPreferenceSave: vi.fn(() => false),
-  flushCopilotPreferencesSave: vi.fn(async () => undefined),
+  homeClosed: vi.fn(),
   showProfileMenu: vi.fn(),
   showProfileSection: vi.fn(),
   openProfileSection: vi.fn(),
   requestProfileMenuReturn: vi.fn(() => true),
   fillAccountPanel: vi.fn(),
   mountPlanningEditor: vi.fn(),
-  logoutCurrentUser: vi.fn(async () => undefined),
   profileState: { profilePlanningDirty: false },
-}));
-
-vi.mock('../copilot/copilot-hooks', () => ({
-  showCopilotMenu: hooks.showCopilotMenu,
-  requestCopilotReturn: hooks.requestCopilotReturn,
-  fillCopilotForm: hooks.fillCopilotForm,
-  renderOverflyPreview: hooks.renderOverflyPreview,
-  hasPendingCopilotPreferenceSave: hooks.hasPendingCopilotPreferenceSave,
-  flushCopilotPreferencesSave: hooks.flushCopilotPreferencesSave,
-}));
-vi.mock('../profile/profile-hooks', () => ({
-  profileState: hooks.profileState,
-  showProfileMenu: hooks.showProfileMenu,
-  showProfileSection: hooks.showProfileSection,
-  openProfileSection: hooks.openProfileSection,
-  requestProfileMenuReturn: hooks.requestProfileMenuReturn,
-  fillAccountPanel: hooks.fillAccountPanel,
-}));
-vi.mock('../planning/planning-hooks', () => ({ mountPlanningEditor: hooks.mountPlanningEditor }));
-vi.mock('./lifecycle-hooks', () => ({ logoutCurrentUser: hooks.logoutCurrentUser }));
+};
 
 import {
   closeModal,
@@ -47,13 +26,41 @@ import {
   openPage,
   setIconButtonLabel,
 } from './navigation';
-import { openLaunchPicker } from '../records/launch-sheet';
+import { installLaunchSheet, openLaunchPicker } from '../records/launch-sheet';
 import { alertDrovel, confirmDrovel, isDrovelDialogOpen } from './dialog';
 import { isPickerOpen, showPicker } from './picker-sheet';
-import { entryFormState } from '../records/entry-form-hooks';
+import { entryFormState } from '../records/entry-form-state';
+import { homeDetailShown } from './navigation';
+import { BACK_RANK, PREPARE_RANK, provideOperations, registerScreen, registerScreenPreparation } from './registries';
 import { runMode } from './run-mode';
 import { runAccountResets } from './account-reset';
 import { detailViews, layOutPage } from './testing/navigation-page';
+
+// Início and the Menu's modules, registered where the real ones register.
+registerScreen({
+  id: 'copilot-modal',
+  backRank: BACK_RANK.home,
+  beforeShow: hooks.showCopilotMenu,
+  back: () => {
+    if (homeDetailShown()) hooks.requestCopilotReturn();
+    else closeModal('copilot-modal');
+    return true;
+  },
+  closed: hooks.homeClosed,
+});
+registerScreenPreparation('copilot-modal', PREPARE_RANK.copilotForm, hooks.fillCopilotForm);
+registerScreenPreparation('copilot-modal', PREPARE_RANK.cardPreview, hooks.renderOverflyPreview);
+registerScreenPreparation('settings-modal', PREPARE_RANK.planningMount, hooks.mountPlanningEditor);
+registerScreenPreparation('settings-modal', PREPARE_RANK.accountPanel, hooks.fillAccountPanel);
+provideOperations({
+  showProfileMenu: hooks.showProfileMenu,
+  showProfileSection: hooks.showProfileSection,
+  openProfileSection: hooks.openProfileSection,
+  requestProfileMenuReturn: hooks.requestProfileMenuReturn,
+  profileHasUnsavedChanges: () => hooks.profileState.profilePlanningDirty,
+  setProfilePlanningDirty: (dirty) => (hooks.profileState.profilePlanningDirty = dirty),
+});
+installLaunchSheet();
 
 const el = (id: string): HTMLElement => document.getElementById(id)!;
 const shown = (id: string): boolean => !el(id).hidden;
@@ -84,7 +91,6 @@ beforeEach(() => {
   navigation.launchPickerReturnPage = 'results';
   hooks.profileState.profilePlanningDirty = false;
   for (const hook of Object.values(hooks)) if (typeof hook === 'function') hook.mockClear();
-  hooks.hasPendingCopilotPreferenceSave.mockReturnValue(false);
 });
 
 afterEach(async () => {
@@ -206,13 +212,14 @@ describe('pages', () => {
     expect(hooks.mountPlanningEditor).not.toHaveBeenCalled();
   });
 
-  it('fills Início only once the page is on screen, and never over a pending copilot save', async () => {
-    hooks.hasPendingCopilotPreferenceSave.mockReturnValue(true);
+  it('fills Início only once the page is on screen, its list view at once', async () => {
     openPage('copilot');
+    expect(hooks.showCopilotMenu).toHaveBeenCalledTimes(1);
+    expect(hooks.fillCopilotForm).not.toHaveBeenCalled();
     expect(hooks.renderOverflyPreview).not.toHaveBeenCalled();
     await settle();
 
-    expect(hooks.fillCopilotForm).not.toHaveBeenCalled();
+    expect(hooks.fillCopilotForm).toHaveBeenCalledTimes(1);
     expect(hooks.renderOverflyPreview).toHaveBeenCalledTimes(1);
   });
 
@@ -252,12 +259,11 @@ describe('pages', () => {
     expect(shown('copilot-modal')).toBe(false);
   });
 
-  it('saves a pending copilot change when Início gives way to the Painel', () => {
+  it("runs Início's close step when it gives way to the Painel", () => {
     openPage('copilot');
-    hooks.hasPendingCopilotPreferenceSave.mockReturnValue(true);
     document.querySelector<HTMLElement>('.bottom-nav [data-page="results"]')!.click();
 
-    expect(hooks.flushCopilotPreferencesSave).toHaveBeenCalledTimes(1);
+    expect(hooks.homeClosed).toHaveBeenCalledTimes(1);
     expect(currentMainNavigationPage()).toBe('results');
   });
 });

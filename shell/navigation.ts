@@ -1,43 +1,24 @@
 // Pages, sheets and the back key: which main page is current, the bottom navigation's mark, what each
 // surface gets when it opens and closes, the entrance motions and the one back step shared by the
 // phone's back key and Escape.
-import { byId, setHidden, setText } from './dom';
-import { shellDate } from './format';
+import { byId } from './dom';
 import { publish, published } from './publish';
 import { closeOpenPicker, isPickerOpen } from './picker-sheet';
 import { confirmDrovel, forceCancelDrovelDialog, handleDialogBack, isDrovelDialogOpen } from './dialog';
 import { RESET_RANK, registerAccountReset } from './account-reset';
-import {
-  fillCopilotForm,
-  flushCopilotPreferencesSave,
-  hasPendingCopilotPreferenceSave,
-  renderOverflyPreview,
-  requestCopilotReturn,
-  showCopilotMenu,
-} from '../copilot/copilot-hooks';
-import {
-  fillAccountPanel,
-  openProfileSection,
-  profileState,
-  requestProfileMenuReturn,
-  showProfileMenu,
-  showProfileSection,
-} from '../profile/profile-hooks';
-import { mountPlanningEditor } from '../planning/planning-hooks';
-import {
-  entryFormState,
-  prepareWorkSessionForm,
-  renderTransactionPreview,
-  resetTransactionFlow,
-  setTransactionTabsDisabled,
-  setTransactionWizardStep,
-  updateTransactionDateMeta,
-} from '../records/entry-form-hooks';
 import { createIcon, drawIcon } from './icon-parts';
 import { runMode } from './run-mode';
 import { setDashboardQuickActionsOpen } from './quick-actions';
-import { updateLaunchTodayLabel } from '../records/launch-sheet';
-import { logoutCurrentUser } from './lifecycle-hooks';
+import {
+  BACK_RANK,
+  hasScreenPreparation,
+  operations,
+  runScreenPreparation,
+  screenSpec,
+  screensInBackOrder,
+  registerScreen,
+  type ScreenSpec,
+} from './registries';
 
 export type MainPage = 'copilot' | 'results' | 'profile';
 
@@ -62,17 +43,10 @@ export const SURFACE = {
   planningEditor: 'operational-planning-modal',
 } as const;
 
-/** Sheets and compact forms in the order the back key closes them; the sheets built at run time come last. */
-const BACK_ORDER_SHEETS = [
-  SURFACE.launch,
-  SURFACE.report,
-  SURFACE.kmForm,
-  SURFACE.entryForm,
-  SURFACE.costSheet,
-] as const;
-
 /** Surfaces that close themselves: the shell's generic close controls and backdrop taps leave them alone. */
-const SELF_CLOSING_SURFACES: ReadonlySet<string> = new Set([SURFACE.dialog, SURFACE.costSheet, SURFACE.planningEditor]);
+function selfClosing(id: string): boolean {
+  return id === SURFACE.dialog || Boolean(screenSpec(id)?.selfClosing);
+}
 
 const ENTRANCE_MS = 360;
 
@@ -87,21 +61,6 @@ export const navigation = {
 
 // Per surface, the number of its latest presentation motion; weak, so a removed surface is not kept alive.
 const modalPresentationIds = new WeakMap<Element, number>();
-
-interface PlanningFlowLike {
-  isOpen?: () => boolean;
-  back?: () => unknown;
-  close?: () => unknown;
-}
-
-function planningFlow(): PlanningFlowLike | undefined {
-  return (globalThis as { DrovelPlanningFlow?: PlanningFlowLike }).DrovelPlanningFlow;
-}
-
-function planningEditorOpen(): boolean {
-  const flow = planningFlow();
-  return Boolean(flow && typeof flow.isOpen === 'function' && flow.isOpen());
-}
 
 export function isShown(element: Element | null | undefined): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected && !element.hidden;
@@ -165,15 +124,13 @@ function hideEveryPageSurface(): void {
   for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop.page-screen')) {
     if (surface.hidden) continue;
     // Leaving Início is closing it: a copilot change still waiting for its debounce is saved now.
-    if (surface.id === SURFACE.home && hasPendingCopilotPreferenceSave()) void flushCopilotPreferencesSave();
     surface.hidden = true;
-    if (surface.id === SURFACE.entryForm) resetEntryFormSurface();
+    screenSpec(surface.id)?.closed?.();
   }
 }
 
 function tellExperienceOfNavigation(): void {
-  const experience = (globalThis as { DrovelExperience?: { sectionChanged?: (section: string) => unknown } })
-    .DrovelExperience;
+  const experience = published('DrovelExperience');
   if (!experience || typeof experience.sectionChanged !== 'function') return;
   try {
     void Promise.resolve(experience.sectionChanged('navigation')).catch(() => undefined);
@@ -188,7 +145,7 @@ function tellExperienceOfNavigation(): void {
  * discard question waits (the page opens after a confirmation).
  */
 export function openPage(page: string, direction = 0): boolean {
-  if (menuDetailShown() && profileState.profilePlanningDirty) {
+  if (menuDetailShown() && operations.profileHasUnsavedChanges()) {
     void confirmDrovel({
       title: 'Descartar alterações?',
       message: 'Descartar as alterações que ainda não foram salvas?',
@@ -197,7 +154,7 @@ export function openPage(page: string, direction = 0): boolean {
       danger: true,
     }).then((confirmed) => {
       if (!confirmed) return;
-      profileState.profilePlanningDirty = false;
+      operations.setProfilePlanningDirty(false);
       openPage(page, direction);
     });
     return false;
@@ -212,8 +169,8 @@ export function openPage(page: string, direction = 0): boolean {
   }
   const route = pageRoutes[page];
   if (route && page === current && surfaceShown(route)) {
-    if (page === 'copilot' && homeDetailShown()) showCopilotMenu();
-    if (page === 'profile' && menuDetailShown()) showProfileMenu();
+    // Choosing the page again while a section of it shows goes back to its list.
+    if (page === 'copilot' ? homeDetailShown() : menuDetailShown()) screenSpec(route)?.beforeShow?.();
     setActiveNav(page);
     return true;
   }
@@ -235,51 +192,16 @@ export function openPage(page: string, direction = 0): boolean {
 
 // --- opening a surface ---
 
-function prepareMenu(): void {
-  mountPlanningEditor();
-  fillAccountPanel();
-}
-
-function prepareHome(): void {
-  if (!hasPendingCopilotPreferenceSave()) fillCopilotForm();
-}
-
-function prepareEntryForm(): void {
-  const date = byId<HTMLInputElement>('transaction-date');
-  if (date && !date.value) date.value = shellDate.todayKey;
-  setText('transaction-feedback', '');
-  setTransactionWizardStep(entryFormState.transactionFlowStep, { restore: false });
-  updateTransactionDateMeta();
-  renderTransactionPreview();
-}
-
-/** What each surface gets before it shows; the heavier part of a page can wait until the page is on screen. */
+/**
+ * What each surface gets before it shows: its own quick part at once, its registered preparations at once or,
+ * for a page whose heavier filling can wait, once it is on screen. Answers the part left for later.
+ */
 function prepareSurface(id: string, deferred: boolean): (() => void) | null {
-  switch (id) {
-    case SURFACE.menu:
-      if (!deferred) prepareMenu();
-      showProfileMenu();
-      return prepareMenu;
-    case SURFACE.home:
-      if (!deferred) prepareHome();
-      showCopilotMenu();
-      if (!deferred) renderOverflyPreview();
-      return () => {
-        prepareHome();
-        renderOverflyPreview();
-      };
-    case SURFACE.launch:
-      updateLaunchTodayLabel();
-      return null;
-    case SURFACE.kmForm:
-      if (!entryFormState.editingWorkSessionId) prepareWorkSessionForm();
-      return null;
-    case SURFACE.entryForm:
-      prepareEntryForm();
-      return null;
-    default:
-      return null;
-  }
+  screenSpec(id)?.beforeShow?.();
+  if (!hasScreenPreparation(id)) return null;
+  const prepare = () => runScreenPreparation(id);
+  if (!deferred) prepare();
+  return prepare;
 }
 
 /** Prepares and shows one surface; with `deferPagePreparation` a page's heavier filling runs once it is on screen. */
@@ -320,21 +242,6 @@ function otherPageSurfaceShown(except: Element): boolean {
   );
 }
 
-/** The entry form as every close leaves it: a new movement next time, both types selectable. */
-function resetEntryFormSurface(): void {
-  resetTransactionFlow();
-  setTransactionTabsDisabled(false);
-  setHidden('add-expense-row', false);
-  setHidden('transaction-delete', true);
-}
-
-/** The KM form back to recording a new record. */
-function resetKmFormSurface(): void {
-  entryFormState.editingWorkSessionId = null;
-  setText('work-session-title', 'Registrar KM');
-  setText('work-session-submit', 'Salvar registro');
-}
-
 const FLOATING_LAUNCH_SURFACES: ReadonlySet<string> = new Set([SURFACE.launch, SURFACE.entryForm, SURFACE.kmForm]);
 
 // In the floating-launch window the host owns the window: closing its sheet or form ends the window
@@ -358,14 +265,10 @@ function closesFloatingLaunchWindow(element: HTMLElement, handoff: boolean): boo
  */
 export function closeModal(target: Element | string | null | undefined, options: { handoff?: boolean } = {}): void {
   const element = resolveSurface(target);
-  const flow = planningFlow();
-  if (element?.id === SURFACE.planningEditor && planningEditorOpen() && typeof flow?.close === 'function') {
-    void flow.close();
-    return;
-  }
   if (!element) return;
+  const spec = screenSpec(element.id);
+  if (spec?.close?.({ handoff: Boolean(options.handoff) })) return;
   if (closesFloatingLaunchWindow(element, Boolean(options.handoff))) return;
-  if (element.id === SURFACE.home && hasPendingCopilotPreferenceSave()) void flushCopilotPreferencesSave();
   if (element.id === SURFACE.dialog) {
     // The dialog settles its own result; hiding it from here would leave its caller waiting.
     if (isDrovelDialogOpen()) handleDialogBack();
@@ -378,8 +281,7 @@ export function closeModal(target: Element | string | null | undefined, options:
     navigation.launchPickerReturnPage = 'results';
     if ((mainNavigationPages as readonly string[]).includes(returnPage)) setActiveNav(returnPage);
   }
-  if (element.id === SURFACE.entryForm) resetEntryFormSurface();
-  if (element.id === SURFACE.kmForm) resetKmFormSurface();
+  spec?.closed?.();
   if (isPageSurface(element) && !(isCompact(element) && otherPageSurfaceShown(element))) {
     document.body.classList.remove('page-open');
     setActiveNav('results');
@@ -388,35 +290,17 @@ export function closeModal(target: Element | string | null | undefined, options:
 
 // --- the back step ---
 
+/** A registered surface is showing: by its own flag when a service shows it, else by its element. */
+function specShown(spec: ScreenSpec): boolean {
+  return spec.isOpen ? spec.isOpen() : surfaceShown(spec.id);
+}
+
 /** One back step (the phone's back key and Escape): closes one thing, in the order a driver expects. */
 export function handleAppBack(): boolean {
-  const flow = planningFlow();
-  if (planningEditorOpen() && typeof flow?.back === 'function') {
-    void flow.back();
-    return true;
-  }
-  if (isPickerOpen()) {
-    closeOpenPicker();
-    return true;
-  }
-  if (isDrovelDialogOpen()) {
-    // A notice stays open, but the press is still spent on it.
-    handleDialogBack();
-    return true;
-  }
-  const sheet = BACK_ORDER_SHEETS.map((id) => byId(id)).find(isShown);
-  if (sheet) {
-    closeModal(sheet);
-    return true;
-  }
-  if (surfaceShown(SURFACE.home)) {
-    if (homeDetailShown()) requestCopilotReturn();
-    else closeModal(SURFACE.home);
-    return true;
-  }
-  if (surfaceShown(SURFACE.menu)) {
-    if (menuDetailShown()) void requestProfileMenuReturn();
-    else closeModal(SURFACE.menu);
+  const spec = screensInBackOrder().find(specShown);
+  if (spec) {
+    if (spec.back) return spec.back();
+    closeModal(spec.id);
     return true;
   }
   const page = [...document.querySelectorAll('.modal-backdrop.page-screen')].find(isShown);
@@ -425,6 +309,40 @@ export function handleAppBack(): boolean {
     return true;
   }
   return false;
+}
+
+// The picker sheet and the in-app dialog take the back key before any sheet beneath them; the Menu page goes back
+// from a section to its list before it closes.
+function registerShellScreens(): void {
+  registerScreen({
+    id: 'picker-sheet',
+    backRank: BACK_RANK.picker,
+    isOpen: isPickerOpen,
+    back: () => {
+      closeOpenPicker();
+      return true;
+    },
+  });
+  registerScreen({
+    id: SURFACE.dialog,
+    backRank: BACK_RANK.dialog,
+    isOpen: isDrovelDialogOpen,
+    back: () => {
+      // A notice stays open, but the press is still spent on it.
+      handleDialogBack();
+      return true;
+    },
+  });
+  registerScreen({
+    id: SURFACE.menu,
+    backRank: BACK_RANK.menu,
+    beforeShow: () => operations.showProfileMenu(),
+    back: () => {
+      if (menuDetailShown()) void operations.requestProfileMenuReturn();
+      else closeModal(SURFACE.menu);
+      return true;
+    },
+  });
 }
 
 // --- entrance motions ---
@@ -486,8 +404,7 @@ registerAccountReset(RESET_RANK.surfaces, () => {
   for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) {
     if (surface.id !== SURFACE.dialog) surface.hidden = true;
   }
-  resetEntryFormSurface();
-  resetKmFormSurface();
+  for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) screenSpec(surface.id)?.closed?.();
   navigation.launchPickerReturnPage = 'results';
   document.body.classList.remove('page-open');
   setActiveNav('copilot');
@@ -507,13 +424,13 @@ function onNavigationClick(event: MouseEvent): void {
   if (pageControl) {
     const page = pageControl.dataset.page ?? '';
     const section = pageControl.dataset.profileSection;
-    if (page === 'profile' && section) openProfileSection(section);
+    if (page === 'profile' && section) operations.openProfileSection(section);
     else openPage(page);
     return;
   }
   const sectionControl = target.closest<HTMLElement>('[data-profile-section]');
   if (sectionControl) {
-    showProfileSection(sectionControl.dataset.profileSection ?? 'access', {
+    operations.showProfileSection(sectionControl.dataset.profileSection ?? 'access', {
       returnTo: sectionControl.dataset.profileReturn || 'menu',
     });
     return;
@@ -521,7 +438,7 @@ function onNavigationClick(event: MouseEvent): void {
   const closeControl = target.closest('[data-close]');
   if (closeControl) {
     const surface = closestSurface(closeControl);
-    if (surface && !SELF_CLOSING_SURFACES.has(surface.id)) closeModal(surface);
+    if (surface && !selfClosing(surface.id)) closeModal(surface);
     return;
   }
   // A tap on a sheet's own backdrop, outside its box; a page surface has no backdrop to tap. A press that
@@ -530,17 +447,13 @@ function onNavigationClick(event: MouseEvent): void {
     target instanceof HTMLElement &&
     pressTarget === target &&
     target.classList.contains('modal-backdrop') &&
-    !SELF_CLOSING_SURFACES.has(target.id) &&
+    !selfClosing(target.id) &&
     (!isPageSurface(target) || isCompact(target))
   ) {
     closeModal(target);
     return;
   }
-  if (target.closest('#profile-logout-button')) {
-    void logoutCurrentUser();
-    return;
-  }
-  if (target.closest('#profile-back')) void requestProfileMenuReturn();
+  if (target.closest('#profile-back')) void operations.requestProfileMenuReturn();
 }
 
 let pressTarget: EventTarget | null = null;
@@ -575,6 +488,7 @@ let wired = false;
 export function installNavigationWiring(): void {
   if (wired) return;
   wired = true;
+  registerShellScreens();
   document.addEventListener('pointerdown', onPress, { capture: true, passive: true });
   document.addEventListener('click', onNavigationClick);
   // Capture on the window, ahead of the page's other key handling, so one press closes one thing.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const hooks = vi.hoisted(() => {
+const hooks = (() => {
   const order: string[] = [];
   const track =
     <T>(name: string, value: T) =>
@@ -12,60 +12,23 @@ const hooks = vi.hoisted(() => {
   return {
     order,
     refreshCopilotRuntimeState: vi.fn(track('copilot', Promise.resolve())),
-    copilotSwitchRequestRunning: vi.fn(() => false),
-    copilotSaveDebounceElapsed: vi.fn(() => false),
-    copilotSaveFailedWithDraft: vi.fn(() => false),
-    scheduleCopilotPreferencesSave: vi.fn(track('schedule save', undefined)),
-    showCopilotSection: vi.fn(),
-    flushCopilotPreferencesSave: vi.fn(track('flush save', Promise.resolve())),
-    hasPendingCopilotPreferenceSave: vi.fn(() => false),
     refreshJourneyState: vi.fn(track('journey', Promise.resolve({}))),
     refreshSecurityCameraRuntimeState: vi.fn(track('camera', Promise.resolve())),
     refreshSecurityCameraPanel: vi.fn(track('camera panel', Promise.resolve())),
-    isSecurityCameraPanelVisible: vi.fn(() => false),
     renderDashboard: vi.fn(track('render', undefined)),
     renderDashboardView: vi.fn(track('render view', undefined)),
     refreshServerMetrics: vi.fn(track('metrics', Promise.resolve())),
     invalidateServerMetrics: vi.fn(track('invalidate', undefined)),
+    pageHidden: vi.fn(track('page hidden', undefined)),
+    pageShown: vi.fn(track('page shown', undefined)),
+    pageHide: vi.fn(track('page hide', undefined)),
+    online: vi.fn(track('online', undefined)),
   };
-});
+})();
 
-vi.mock('./lifecycle-hooks', () => ({
-  refreshCopilotRuntimeState: hooks.refreshCopilotRuntimeState,
-  copilotSwitchRequestRunning: hooks.copilotSwitchRequestRunning,
-  copilotSaveDebounceElapsed: hooks.copilotSaveDebounceElapsed,
-  copilotSaveFailedWithDraft: hooks.copilotSaveFailedWithDraft,
-  scheduleCopilotPreferencesSave: hooks.scheduleCopilotPreferencesSave,
-  showCopilotSection: hooks.showCopilotSection,
-  initializePublicAuth: () => Promise.resolve(),
-  handleAuthQuery: () => Promise.resolve(false),
-  syncAffiliateInstallReferral: () => Promise.resolve(),
-}));
-vi.mock('../copilot/copilot-hooks', () => ({
-  showCopilotMenu: () => undefined,
-  requestCopilotReturn: () => undefined,
-  fillCopilotForm: () => undefined,
-  renderOverflyPreview: () => undefined,
-  hasPendingCopilotPreferenceSave: hooks.hasPendingCopilotPreferenceSave,
-  flushCopilotPreferencesSave: hooks.flushCopilotPreferencesSave,
-}));
-vi.mock('../records/journey-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../records/journey-hooks')>()),
-  refreshJourneyState: hooks.refreshJourneyState,
-}));
-vi.mock('../safety/camera-panel-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../safety/camera-panel-hooks')>()),
-  refreshSecurityCameraRuntimeState: hooks.refreshSecurityCameraRuntimeState,
-  refreshSecurityCameraPanel: hooks.refreshSecurityCameraPanel,
-  isSecurityCameraPanelVisible: hooks.isSecurityCameraPanelVisible,
-}));
-vi.mock('../dashboard/dashboard-hooks', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../dashboard/dashboard-hooks')>()),
-  renderDashboard: hooks.renderDashboard,
-  renderDashboardView: hooks.renderDashboardView,
-  refreshServerMetrics: hooks.refreshServerMetrics,
-  invalidateServerMetrics: hooks.invalidateServerMetrics,
-}));
+// Stand-ins of the screen modules, registered where the real ones register: each re-reads its own part of the
+// phone's state unless its own command runs.
+const busy = { journey: false, copilot: false, camera: false };
 
 import { raiseAccountContextGeneration, setAccountContextStatus } from './account-context';
 import { resetAccountState } from './account-reset-steps';
@@ -83,9 +46,42 @@ import { session } from './session';
 import { removeFakePhone } from './testing/fake-phone';
 import { deferred, installFakeFetch, type FakeReply, type FakeServer } from './testing/fake-fetch';
 import { installAnsweringPhone } from './testing/lifecycle-page';
-import { journeyRuntime } from '../records/journey-hooks';
-import { cameraState } from './camera-bridge';
+import {
+  PAGE_EVENT_RANK,
+  PHONE_RUNTIME_RANK,
+  QUICK_ACTION_RANK,
+  onlineSteps,
+  pageHiddenSteps,
+  pageHideSteps,
+  pageShownSteps,
+  phoneRuntimeSteps,
+  provideOperations,
+  quickActionSteps,
+} from './registries';
 import { layOutBody } from './testing/screen-queries';
+
+provideOperations({
+  renderDashboard: hooks.renderDashboard,
+  renderDashboardView: hooks.renderDashboardView,
+  refreshServerMetrics: hooks.refreshServerMetrics,
+  invalidateServerMetrics: hooks.invalidateServerMetrics,
+});
+phoneRuntimeSteps.register(PHONE_RUNTIME_RANK.journey, () =>
+  busy.journey ? undefined : hooks.refreshJourneyState({ nativeOnly: true }),
+);
+phoneRuntimeSteps.register(PHONE_RUNTIME_RANK.copilot, () =>
+  busy.copilot ? undefined : hooks.refreshCopilotRuntimeState({ readOnly: true }),
+);
+phoneRuntimeSteps.register(PHONE_RUNTIME_RANK.camera, () =>
+  busy.camera ? undefined : hooks.refreshSecurityCameraRuntimeState(),
+);
+quickActionSteps.register(QUICK_ACTION_RANK.journey, () => hooks.refreshJourneyState());
+quickActionSteps.register(QUICK_ACTION_RANK.copilot, () => hooks.refreshCopilotRuntimeState());
+quickActionSteps.register(QUICK_ACTION_RANK.cameraPanel, () => hooks.refreshSecurityCameraPanel());
+pageHiddenSteps.register(PAGE_EVENT_RANK.copilotSave, hooks.pageHidden);
+pageShownSteps.register(PAGE_EVENT_RANK.copilotSave, hooks.pageShown);
+pageHideSteps.register(PAGE_EVENT_RANK.copilotSave, hooks.pageHide);
+onlineSteps.register(PAGE_EVENT_RANK.copilotSave, hooks.online);
 
 let server: FakeServer;
 let removers: (() => void)[] = [];
@@ -113,8 +109,7 @@ beforeEach(() => {
   setHidden(false);
   hooks.order.length = 0;
   for (const spy of Object.values(hooks)) if (typeof spy === 'function' && 'mockClear' in spy) spy.mockClear();
-  journeyRuntime.journeyRequestInFlight = false;
-  cameraState.cameraToggleInFlight = false;
+  busy.journey = busy.copilot = busy.camera = false;
   server = installFakeFetch(() => ({ status: 200, body: { entries: [{ id: 'fresh' }] } }));
   removers = [];
 });
@@ -142,10 +137,10 @@ describe('events from the phone', () => {
   });
 
   it.each([
-    ['a shift command', () => (journeyRuntime.journeyRequestInFlight = true), 'journey {"nativeOnly":true}'],
-    ['a copilot switch', () => hooks.copilotSwitchRequestRunning.mockReturnValue(true), 'copilot {"readOnly":true}'],
-    ['a camera command', () => (cameraState.cameraToggleInFlight = true), 'camera'],
-  ])('skips the read of its own kind while %s runs', async (_, running, skipped) => {
+    ['a shift command', () => (busy.journey = true), 'journey {"nativeOnly":true}'],
+    ['a copilot switch', () => (busy.copilot = true), 'copilot {"readOnly":true}'],
+    ['a camera command', () => (busy.camera = true), 'camera'],
+  ])('leaves a module its own skip: %s', async (_, running, skipped) => {
     installAnsweringPhone();
     vi.useFakeTimers();
     running();
@@ -154,7 +149,6 @@ describe('events from the phone', () => {
     await vi.advanceTimersByTimeAsync(80);
     expect(hooks.order).toHaveLength(2);
     expect(hooks.order).not.toContain(skipped);
-    hooks.copilotSwitchRequestRunning.mockReturnValue(false);
   });
 
   it('reads nothing without the phone or without a ready account', async () => {
@@ -179,9 +173,8 @@ describe('events from the phone', () => {
 });
 
 describe('the re-read after a quick action', () => {
-  it('applies the snapshot, then waits for fresh figures, then renders, then refreshes the shift and the copilot', async () => {
+  it("applies the snapshot, then waits for fresh figures, then renders, then runs the modules' re-reads", async () => {
     installAnsweringPhone();
-    hooks.isSecurityCameraPanelVisible.mockReturnValue(true);
     await expect(refreshAccountStateAfterQuickAction()).resolves.toBe(true);
     expect(records.entries).toEqual([{ id: 'fresh' }]);
     expect(records.currentUser).toEqual({ id: 'driver-a' });
@@ -193,7 +186,6 @@ describe('the re-read after a quick action', () => {
       'copilot',
       'camera panel',
     ]);
-    hooks.isSecurityCameraPanelVisible.mockReturnValue(false);
   });
 
   it('applies nothing and answers false when the reply arrives after a sign-out', async () => {
@@ -278,42 +270,18 @@ describe('the minute tick', () => {
   });
 });
 
-describe('the copilot save across visibility, page hide and connection', () => {
+describe('visibility, page hide and connection', () => {
   beforeEach(() => {
     removers.push(installPageLifecycleTimers(), installPhoneEventListeners());
   });
 
-  it('sends a pending save at once when the page hides', () => {
-    hooks.hasPendingCopilotPreferenceSave.mockReturnValue(true);
-    setHidden(true);
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(hooks.flushCopilotPreferencesSave).toHaveBeenCalledTimes(1);
-    hooks.hasPendingCopilotPreferenceSave.mockReturnValue(false);
-  });
-
   it.each([
-    ['its debounce already ran out', true, 1],
-    ['its debounce still runs', false, 0],
-  ])('on return flushes a pending save when %s', (_, elapsed, flushes) => {
-    hooks.hasPendingCopilotPreferenceSave.mockReturnValue(true);
-    hooks.copilotSaveDebounceElapsed.mockReturnValue(elapsed);
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(hooks.flushCopilotPreferencesSave).toHaveBeenCalledTimes(flushes);
-    hooks.hasPendingCopilotPreferenceSave.mockReturnValue(false);
-    hooks.copilotSaveDebounceElapsed.mockReturnValue(false);
-  });
-
-  it('flushes on page hide', () => {
-    window.dispatchEvent(new Event('pagehide'));
-    expect(hooks.flushCopilotPreferencesSave).toHaveBeenCalledTimes(1);
-  });
-
-  it('schedules a failed save again when the connection returns, and nothing otherwise', () => {
-    window.dispatchEvent(new Event('online'));
-    expect(hooks.scheduleCopilotPreferencesSave).not.toHaveBeenCalled();
-    hooks.copilotSaveFailedWithDraft.mockReturnValue(true);
-    window.dispatchEvent(new Event('online'));
-    expect(hooks.scheduleCopilotPreferencesSave).toHaveBeenCalledTimes(1);
-    hooks.copilotSaveFailedWithDraft.mockReturnValue(false);
+    ['the page hides', () => (setHidden(true), document.dispatchEvent(new Event('visibilitychange'))), 'page hidden'],
+    ['the page shows again', () => document.dispatchEvent(new Event('visibilitychange')), 'page shown'],
+    ['the page is unloaded', () => window.dispatchEvent(new Event('pagehide')), 'page hide'],
+    ['the connection returns', () => window.dispatchEvent(new Event('online')), 'online'],
+  ])("runs the modules' steps once when %s", (_, happen, step) => {
+    happen();
+    expect(hooks.order).toEqual([step]);
   });
 });

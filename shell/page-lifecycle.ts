@@ -2,34 +2,22 @@
 // that follows the calendar day, the visibility, page-hide and online handlers of the copilot save, and the two
 // events the phone raises to make the page re-read its state and, after a quick action, the account's records.
 import { accountContextIsReady, captureAccountContext, currentAccountId } from './account-context';
-import { applyAccountState, type AccountState } from './account-lifecycle';
+import { applyAccountState } from './account-lifecycle';
+import { api } from './api-client';
 import { cameraNativeBridgeAvailable } from './bridge';
 import { errorMessage, isStaleAccountResult } from './caught-failures';
 import { syncDashboardDate } from './dashboard-period';
-import {
-  copilotSaveDebounceElapsed,
-  copilotSaveFailedWithDraft,
-  copilotSwitchRequestRunning,
-  refreshCopilotRuntimeState,
-  scheduleCopilotPreferencesSave,
-} from './lifecycle-hooks';
 import { records } from './records';
+import {
+  onlineSteps,
+  operations,
+  pageHiddenSteps,
+  pageHideSteps,
+  pageShownSteps,
+  phoneRuntimeSteps,
+  quickActionSteps,
+} from './registries';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
-import { flushCopilotPreferencesSave, hasPendingCopilotPreferenceSave } from '../copilot/copilot-hooks';
-import {
-  invalidateServerMetrics,
-  refreshServerMetrics,
-  renderDashboard,
-  renderDashboardView,
-} from '../dashboard/dashboard-hooks';
-import { journeyRuntime, refreshJourneyState } from '../records/journey-hooks';
-import { cameraState } from './camera-bridge';
-import {
-  isSecurityCameraPanelVisible,
-  refreshSecurityCameraPanel,
-  refreshSecurityCameraRuntimeState,
-} from '../safety/camera-panel-hooks';
 
 export const NATIVE_RUNTIME_REFRESH_DELAY_MS = 80;
 export const DAY_TICK_MS = 60000;
@@ -41,16 +29,10 @@ export const pageLifecycleState = {
   nativeRuntimeRefreshTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
-function inBackground(task: Promise<unknown>): void {
-  // These reads log their own failures; a stray rejection must still not surface as unhandled.
-  void task.catch(() => undefined);
-}
-
 function readPhoneState(): void {
   if (!accountContextIsReady() || !cameraNativeBridgeAvailable()) return;
-  if (!journeyRuntime.journeyRequestInFlight) inBackground(refreshJourneyState({ nativeOnly: true }));
-  if (!copilotSwitchRequestRunning()) inBackground(refreshCopilotRuntimeState({ readOnly: true }));
-  if (!cameraState.cameraToggleInFlight) inBackground(refreshSecurityCameraRuntimeState());
+  // Each module re-reads its own part of the phone's state unless its own command is running.
+  phoneRuntimeSteps.run();
 }
 
 /** Re-reads the phone's shift, copilot and camera state 80 ms after the last of a burst of events. */
@@ -73,16 +55,14 @@ export async function refreshAccountStateAfterQuickAction(): Promise<boolean> {
     const context = captureAccountContext({ accountId: true });
     const user = records.currentUser;
     const account = records.currentAccount;
-    const state = await apiRequest<AccountState>('/api/state');
+    const state = await api.accountState();
     if (!context.stillCurrent()) return false;
     applyAccountState(user, state, account);
-    invalidateServerMetrics();
-    await refreshServerMetrics({ render: false });
+    operations.invalidateServerMetrics();
+    await operations.refreshServerMetrics({ render: false });
     if (!context.stillCurrent()) return false;
-    renderDashboardView();
-    inBackground(refreshJourneyState());
-    inBackground(refreshCopilotRuntimeState());
-    if (cameraNativeBridgeAvailable() && isSecurityCameraPanelVisible()) inBackground(refreshSecurityCameraPanel());
+    operations.renderDashboardView();
+    quickActionSteps.run();
     return true;
   } catch (error) {
     // A reply refused after an account switch went stale: dropped without a word, like every late result.
@@ -93,7 +73,7 @@ export async function refreshAccountStateAfterQuickAction(): Promise<boolean> {
 }
 
 function renderAfterDayChange(): void {
-  if (syncDashboardDate() && accountContextIsReady()) renderDashboard();
+  if (syncDashboardDate() && accountContextIsReady()) operations.renderDashboard();
 }
 
 /** The minute tick: a visible page outside the floating-launch window re-renders after the day moved on. */
@@ -104,19 +84,19 @@ export function runDayTick(): void {
 
 function onVisibilityChange(): void {
   if (document.hidden) {
-    if (hasPendingCopilotPreferenceSave()) inBackground(flushCopilotPreferencesSave());
+    pageHiddenSteps.run();
     return;
   }
-  if (hasPendingCopilotPreferenceSave() && copilotSaveDebounceElapsed()) inBackground(flushCopilotPreferencesSave());
+  pageShownSteps.run();
   renderAfterDayChange();
 }
 
 function onPageHide(): void {
-  inBackground(flushCopilotPreferencesSave());
+  pageHideSteps.run();
 }
 
 function onOnline(): void {
-  if (copilotSaveFailedWithDraft()) scheduleCopilotPreferencesSave();
+  onlineSteps.run();
 }
 
 function onQuickActionUpdated(): void {

@@ -2,7 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenFile } from '../scripts/markup';
 import { isDrovelDialogOpen, promptDrovel } from './dialog';
-import { DrovelPickers, closeOpenPicker, fieldLabel, isPickerOpen, openDate, openSelect } from './pickers';
+import {
+  DrovelPickers,
+  closeOpenPicker,
+  fieldLabel,
+  installPickers,
+  isPickerOpen,
+  openDate,
+  openSelect,
+} from './pickers';
 import { localDateKey } from '../rules/zoned-time';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -58,6 +66,7 @@ function key(name: string): KeyboardEvent {
 }
 
 beforeEach(() => {
+  installPickers();
   closeOpenPicker();
   for (const child of Array.from(document.body.children)) if (child !== backdrop()) child.remove();
 });

@@ -328,5 +328,3 @@ export function installPickers(): void {
   publish('DrovelPickers', DrovelPickers);
   enhancePickers(document.body);
 }
-
-if (typeof document !== 'undefined' && document.body) installPickers();

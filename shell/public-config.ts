@@ -2,7 +2,7 @@
 // client id. It belongs to no account, so its reply is applied whenever it arrives and no reset clears it.
 import { runMode } from './run-mode';
 import { apiRequest } from './server-client';
-import { applyProductFeatureFlags } from '../safety/risk-address-hooks';
+import { productFlagSteps } from './registries';
 
 export interface PublicConfig {
   google: { enabled?: unknown; clientId?: unknown; [field: string]: unknown };
@@ -44,7 +44,7 @@ export function googleClientId(config: PublicConfig = publicConfigState.publicCo
 async function readPublicConfig(): Promise<PublicConfig> {
   const reply = await apiRequest<unknown>('/api/public-config');
   mergePublicConfig(publicConfigState.publicConfig, reply);
-  applyProductFeatureFlags();
+  productFlagSteps.run();
   return publicConfigState.publicConfig;
 }
 

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const report = vi.hoisted(() => ({ openFinancialReportModal: vi.fn() }));
-vi.mock('../dashboard/report-hooks', () => report);
-
+import { installLaunchSheet } from '../records/launch-sheet';
+import { provideOperations } from './registries';
 import {
   initDashboardQuickActionsScroll,
   readScrollY,
@@ -12,6 +11,11 @@ import {
 } from './quick-actions';
 import { installNavigationWiring, openPage } from './navigation';
 import { dashboardPeriod } from './dashboard-period';
+
+// The report's opening, as the report module provides it.
+const report = { openFinancialReportModal: vi.fn() };
+provideOperations(report);
+installLaunchSheet();
 
 // The bar as the Painel carries it; the markup test below checks the page's own copy against the same names.
 const BAR = `

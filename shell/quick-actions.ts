@@ -1,9 +1,8 @@
 // The Painel's floating quick-action bar: a "+" toggle unfolding "Relatório" and "Lançar", which gets out of
 // the way while the driver scrolls down and comes back on scrolling up or near the top.
+import { operations } from './registries';
 import { byId } from './dom';
 import { dashboardPeriod } from './dashboard-period';
-import { openLaunchPicker } from '../records/launch-sheet';
-import { openFinancialReportModal } from '../dashboard/report-hooks';
 
 const SCROLL_THRESHOLD_PX = 12;
 const TOP_ZONE_PX = 20;
@@ -123,12 +122,12 @@ function onQuickActionClick(event: MouseEvent): void {
   }
   if (target?.closest('#dashboard-report-trigger')) {
     setDashboardQuickActionsOpen(false);
-    openFinancialReportModal(dashboardPeriod.activePeriod, dashboardPeriod.periodAnchor);
+    operations.openFinancialReportModal(dashboardPeriod.activePeriod, dashboardPeriod.periodAnchor);
     return;
   }
   if (target?.closest('#dashboard-launch-trigger')) {
     setDashboardQuickActionsOpen(false);
-    openLaunchPicker();
+    operations.openLaunchPicker();
     return;
   }
   if (quickActionsOpen() && !target?.closest('.dashboard-quick-actions')) setDashboardQuickActionsOpen(false);

@@ -6,5 +6,7 @@ import { shellDate } from './format';
 import { runMode } from './run-mode';
 import { loadDemoRecords } from './store';
 
-if (!runMode.isApiMode) loadDemoRecords(shellDate.todayKey);
-paintAccountContextMarkers();
+export function loadShellRecords(): void {
+  if (!runMode.isApiMode) loadDemoRecords(shellDate.todayKey);
+  paintAccountContextMarkers();
+}

@@ -70,14 +70,12 @@ export class StepList<A extends unknown[] = []> {
 
 /** Start-up preparation of screen modules, before the account is restored. */
 export const START_UP_RANK = Object.freeze({
-  /** Shows or hides the risk-address entries of Início by the product flag. */
-  productFlags: 1,
   /** The planning form's fields prepared once. */
-  planningFields: 2,
+  planningFields: 1,
 });
 export const startUpSteps = new StepList('start-up');
 
-/** The public configuration arrived (its product flags may have changed). */
+/** The product flags were read (at start-up and whenever the public configuration arrives). */
 export const productFlagSteps = new StepList('product-flags');
 
 /** Right after the account context became ready in the account entry, before the figures are read. */
@@ -172,6 +170,10 @@ export interface ScreenOperations {
   // --- copilot (called by the shell) ---
   /** Shows one section of Início (the sign-out shows the Jornada section during a shift). */
   showCopilotSection(section: string): void;
+  /** Re-reads the copilot's runtime state from the phone (`readOnly`: without applying a consent); never fails. */
+  refreshCopilotRuntimeState(options?: { readOnly?: boolean }): Promise<unknown>;
+  /** True while a copilot switch command runs. */
+  copilotSwitchRequestRunning(): boolean;
 
   // --- safety tools ---
   /** Reads the camera state from the phone and repaints the panel; failures are only logged. */
@@ -238,6 +240,8 @@ const neutralOperations: ScreenOperations = {
   mountPlanningEditor: () => undefined,
   planningContext: () => ({}),
   showCopilotSection: () => undefined,
+  refreshCopilotRuntimeState: () => Promise.resolve(null),
+  copilotSwitchRequestRunning: () => false,
   refreshSecurityCameraRuntimeState: () => Promise.resolve(),
   refreshSecurityCameraPanel: () => Promise.resolve(),
   isSecurityCameraPanelVisible: () => false,

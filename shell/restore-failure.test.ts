@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./lifecycle-hooks', () => ({ refreshCopilotRuntimeState: () => Promise.resolve() }));
-
 import {
   accountContext,
   ACCOUNT_CONTEXT_STATUS,

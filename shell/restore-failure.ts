@@ -1,6 +1,7 @@
 // The account loading screen with its retry view, the start of an account load, and what a failure while an
 // account is restored or entered does: it is sorted into one of four kinds, and either the session stays for a
 // retry or the driver goes back to the sign-in screen.
+import { operations } from './registries';
 import { ACCOUNT_CONTEXT_STATUS, setAccountContextStatus } from './account-context';
 import { clearNativeAccountContext } from './account-binding';
 import { resetAccountState } from './account-reset-steps';
@@ -13,7 +14,6 @@ import { runMode } from './run-mode';
 import { DEVICE_REFUSAL_CODES, serverClientHooks, STALE_ACCOUNT_CONTEXT } from './server-client';
 import { session } from './session';
 import { hasEstablishedAuthSession } from './store';
-import { dropServerMetrics } from '../dashboard/dashboard-hooks';
 
 export type AccountRestoreFailureKind = 'stale' | 'reauthenticate' | 'verify-email' | 'retry';
 
@@ -133,7 +133,7 @@ export function installAccountRestoreRetry(startUp: () => Promise<void>): void {
 export function beginAccountContextLoad(): void {
   if (!runMode.isApiMode) return;
   setAccountContextStatus(ACCOUNT_CONTEXT_STATUS.LOADING);
-  dropServerMetrics();
+  operations.dropServerMetrics();
   forceCancelDrovelDialog();
   for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) {
     if (surface.id !== 'drovel-dialog') surface.hidden = true;

@@ -1,5 +1,6 @@
 // The one client of the product's server: JSON over same-origin HTTP with the device identity and the bearer
 // token, one shared session renewal, late replies refused after an account switch, one error shape.
+import { published } from './publish';
 import { captureAccountContext, currentAccountId } from './account-context';
 import { singleFlight } from './async';
 import { hasNativeBridge } from './bridge';
@@ -85,7 +86,7 @@ async function runRestoreFailureHandling(error: ApiError): Promise<void> {
 
 function phoneDeviceId(): string {
   if (!hasNativeBridge()) return '';
-  const value = (globalThis as { DrovelDeviceId?: unknown }).DrovelDeviceId;
+  const value = published('DrovelDeviceId');
   return typeof value === 'string' && DEVICE_ID_PATTERN.test(value) ? value : '';
 }
 
@@ -124,7 +125,7 @@ function requestHeaders(callerHeaders: Record<string, string> | undefined, token
 // --- floating-launch window ---
 
 async function shortcutAllowsWrite(): Promise<boolean> {
-  const host = (globalThis as { DrovelShortcut?: DrovelShortcutHost }).DrovelShortcut;
+  const host = published('DrovelShortcut');
   if (!host || typeof host.authorize !== 'function') return false;
   try {
     return (await host.authorize(currentAccountId())) === true;

@@ -1,14 +1,13 @@
 // The shell's load sequence, once per page: every control bound, the standing listeners and the minute tick
-// installed, the planning fields and password toggles prepared, then the start-up started without waiting, so
-// the modules loaded after the shell find the account context already "loading" (or "demo").
+// installed, the password toggles prepared, then the start-up started without waiting, so the modules loaded
+// after the shell find the account context already "loading" (or "demo").
 import { bootstrap } from './account-lifecycle';
 import { bindAuthPanelControls } from './auth-panels';
 import { installPasswordVisibilityToggles, installSignInControls } from './auth-screen-state';
 import { prepareLogoutButton } from './logout';
 import { installPageLifecycleTimers, installPhoneEventListeners } from './page-lifecycle';
 import { installAccountRestoreRetry } from './restore-failure';
-import { preparePlanningUi } from '../planning/planning-ui-hooks';
-import { applyProductFeatureFlags } from '../safety/risk-address-hooks';
+import { productFlagSteps, startUpSteps } from './registries';
 
 let started = false;
 
@@ -21,9 +20,16 @@ export function startShell(): void {
   installPhoneEventListeners();
   installAccountRestoreRetry(bootstrap);
   prepareLogoutButton();
-  applyProductFeatureFlags();
   installPageLifecycleTimers();
-  preparePlanningUi();
   installPasswordVisibilityToggles();
   void bootstrap();
+}
+
+/**
+ * The screen modules' own start-up steps, once they are installed: the product flags applied and the planning
+ * fields prepared. The restore started by `startShell` waits on the server before it needs either.
+ */
+export function prepareScreenModules(): void {
+  productFlagSteps.run();
+  startUpSteps.run();
 }

@@ -2,16 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commitThreshold, dragFeedback, dragLimit, installMainSwipe, swipeState } from './swipe';
 import { currentMainNavigationPage, installNavigationWiring, openPage } from './navigation';
-import { openLaunchPicker, wireLaunchSheet } from '../records/launch-sheet';
-import * as entryForm from '../records/entry-form-hooks';
+import { installLaunchSheet, openLaunchPicker } from '../records/launch-sheet';
+import { provideOperations } from './registries';
 import { detailViews, layOutPage } from './testing/navigation-page';
 import { installFakeFetch } from './testing/fake-fetch';
 
-vi.mock('../records/entry-form-hooks', async (original) => ({
-  ...(await original<typeof import('../records/entry-form-hooks')>()),
-  openSingleTransaction: vi.fn(),
-  openWorkSessionForm: vi.fn(),
-}));
+// The two forms' openings, as the entry form provides them.
+const entryForm = { openSingleTransaction: vi.fn(), openWorkSessionForm: vi.fn() };
+provideOperations(entryForm);
 
 interface Step {
   x: number;
@@ -85,7 +83,7 @@ beforeEach(() => {
   layOutPage();
   installNavigationWiring();
   installMainSwipe();
-  wireLaunchSheet();
+  installLaunchSheet();
   vi.clearAllMocks();
   Object.assign(swipeState, {
     swipePointerState: null,

@@ -60,7 +60,40 @@ declare global {
     /** The copilot modules' service (master, tools, bubble); absent until its module loads. */
     DrovelReorganization?: DrovelReorganizationService;
 
-    // --- later subsystems (optional services) ---
+    // --- later subsystems (optional services): absent until their module loads; callers test for them ---
+    /** The "ZE Zodi" planning editor. */
+    DrovelPlanningFlow?: DrovelPlanningFlowService;
+    /** News, help and feedback: told of account and navigation changes. */
+    DrovelExperience?: DrovelExperienceService;
+    /** The support diagnostics log. */
+    DrovelSupportDiagnostics?: DrovelSupportDiagnosticsService;
+    /** The risk-area map and alerts. */
+    DrovelAreas?: DrovelAreasService;
+  }
+
+  interface DrovelPlanningFlowService {
+    open?: (route?: string) => unknown;
+    isOpen?: () => boolean;
+    back?: () => unknown;
+    close?: () => unknown;
+    [operation: string]: unknown;
+  }
+
+  interface DrovelExperienceService {
+    accountChanged?: () => unknown;
+    sectionChanged?: (section: string) => unknown;
+    [operation: string]: unknown;
+  }
+
+  interface DrovelSupportDiagnosticsService {
+    record?(row: import('../shell/diagnostics').DiagnosticsRow): unknown;
+    [operation: string]: unknown;
+  }
+
+  interface DrovelAreasService {
+    open?: () => unknown;
+    enable?: () => unknown;
+    [operation: string]: unknown;
   }
 
   /** What other parts read of the copilot modules: the phone's master and tools switches and the two tool flags. */

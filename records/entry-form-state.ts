@@ -1,7 +1,8 @@
-// The entry and KM forms as the shell sees them: their shared flow state, which the shell puts back when a
-// form closes, and the operations the launch sheet and the shell call. The operations do nothing until the
-// forms themselves are built.
+// The entry and KM forms' shared flow state: which type is prepared, which records are being edited, the KM
+// record's pending client id, and the flow every close puts back.
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
+import { byId, setHidden, setText } from '../shell/dom';
+import { shellDate } from '../shell/format';
 
 export type TransactionType = 'income' | 'expense';
 
@@ -40,23 +41,23 @@ registerAccountReset(RESET_RANK.entryForm, () => {
   entryFormState.pendingKmEntryId = null;
 });
 
-/** Hands off from the launch sheet to the single income or expense form. */
-export function openSingleTransaction(_type: TransactionType): void {}
+/** The entry form before it shows: today's day when none is set, no message left from an earlier opening. */
+export function prepareEntryFormSurface(): void {
+  const date = byId<HTMLInputElement>('transaction-date');
+  if (date && !date.value) date.value = shellDate.todayKey;
+  setText('transaction-feedback', '');
+}
 
-/** Hands off from the launch sheet to the KM form. */
-export function openWorkSessionForm(): void {}
+/** The entry form as every close leaves it: a new movement next time, both types selectable. */
+export function resetEntryFormSurface(): void {
+  resetTransactionFlow();
+  setHidden('add-expense-row', false);
+  setHidden('transaction-delete', true);
+}
 
-/** Prepares the KM form for a new record, or for the one given. */
-export function prepareWorkSessionForm(_record?: unknown): void {}
-
-/** Shows the entry form's step; with `restore` false the type's fields start fresh. */
-export function setTransactionWizardStep(_step: TransactionType, _options: { restore?: boolean } = {}): void {}
-
-/** Shows the weekday of the entry form's date. */
-export function updateTransactionDateMeta(): void {}
-
-/** Refreshes the entry form's preview of the figures being entered. */
-export function renderTransactionPreview(): void {}
-
-/** Disables or enables the entry form's income and expense switch. */
-export function setTransactionTabsDisabled(_disabled: boolean): void {}
+/** The KM form back to recording a new record. */
+export function resetKmFormSurface(): void {
+  entryFormState.editingWorkSessionId = null;
+  setText('work-session-title', 'Registrar KM');
+  setText('work-session-submit', 'Salvar registro');
+}

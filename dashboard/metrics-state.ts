@@ -1,7 +1,7 @@
-// What the shell and the copilot call of the Painel, its metrics cache and the Início cards, and the cache and
-// activity state the account reset puts back. The operations are neutral until the dashboard is built.
+// The metrics cache and the activity list's state, which the account reset puts back, and the two cache
+// operations every write and the account-context load call.
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
-import type { CopilotPreferences } from '../shell/records';
+import { provideOperations } from '../shell/registries';
 
 export const metricsState = {
   /** The last figures the server sent for the current account; null when none. */
@@ -40,30 +40,13 @@ registerAccountReset(RESET_RANK.activityList, () => {
   activityState.activityRangePicking = '';
 });
 
-/** Repaints the Painel and the Início cards from the cache, then, in server mode, asks for fresh figures. */
-export function renderDashboard(): void {}
-
-/** Repaints the Painel and the Início cards from what is cached (server mode) or the local records (demo). */
-export function renderDashboardView(): void {}
-
-/** Asks the server for the active period's figures; never fails. `render` false keeps the screen as it is. */
-export async function refreshServerMetrics(_options: { render?: boolean } = {}): Promise<void> {}
-
 /** Marks the cached figures outdated after a write; the figures on screen stay. */
 export function invalidateServerMetrics(): void {
   metricsState.metricsDataVersion += 1;
   if (metricsState.metricsLoading) metricsState.metricsRefreshQueued = true;
 }
 
-/** The money text of a day's revenue, shown under each day of the period calendar. */
-export function calendarDayRevenueLabel(_dateKey: string): string {
-  return 'R$ 0,00';
+/** Gives the shell and the earlier screens the cache's two operations. */
+export function installMetricsState(): void {
+  provideOperations({ invalidateServerMetrics, dropServerMetrics });
 }
-
-/** Writes the Início criteria table from a copilot preference record; answers a one-line summary. */
-export function renderHomeCriteriaReference(_preferences: CopilotPreferences): string {
-  return '';
-}
-
-/** Repaints the Início configuration cards from the settings, obligations and copilot preferences. */
-export function renderHomeConfigurationDashboard(): void {}
