@@ -118,6 +118,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // The card picture a repaint booked is answered before the phone goes, not sent to no phone.
+  await settle();
   rejectPendingNativeRequests();
   removeFakePhone();
   await settle();

@@ -40,7 +40,16 @@ function instant(fields: Fields, key: string, fallback: number): number {
   return fields.int(key, { min: 0, max: MAX_INSTANT });
 }
 
-function readJourney(fields: Fields): JsonObject & { status: Status; startedAt: number } {
+interface CheckedJourney {
+  status: Status;
+  startedAt: number;
+  pausedAt: number;
+  endedAt: number;
+  totalPausedMs: number;
+  pausedSegments: { startedAt: number; endedAt: number }[];
+}
+
+function readJourney(fields: Fields): JsonObject & CheckedJourney {
   const status = fields.oneOf('status', STATUSES);
   const count = (key: string) => fields.int(key, { min: 0, max: 1_000_000, fallback: 0 });
   const startedAt = instant(fields, 'startedAt', 0);
@@ -69,7 +78,6 @@ function readJourney(fields: Fields): JsonObject & { status: Status; startedAt: 
   };
 }
 
-type CheckedJourney = ReturnType<typeof readJourney>;
 
 /**
  * Refuses a shift no driver can have had: the rules would read it as running until now or as a
