@@ -31,6 +31,18 @@ export async function auditPage(page: Page): Promise<AccessibilityFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as AxeGlobal).axe === 'object').catch(() => null);
   if (loaded === null) return [];
   if (!loaded) await page.evaluate(axeSource);
+  // Colours are read as drawn: a screen still fading in would show contrast it does not have.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 2000)),
+    ]),
+  );
   return page.evaluate(async () => {
     const axe = (window as AxeGlobal).axe;
     if (!axe) return [];
