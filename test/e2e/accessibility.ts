@@ -43,9 +43,13 @@ export async function auditPage(page: Page): Promise<AccessibilityFinding[]> {
       new Promise((done) => setTimeout(done, 2000)),
     ]),
   );
-  return page.evaluate(async () => {
+  return page.evaluate(async (accepted) => {
     const axe = (window as AxeGlobal).axe;
     if (!axe) return [];
+    const isAccepted = (rule: string, target: unknown[]) => {
+      const element = document.querySelector(target.map(String).join(' '));
+      return accepted.some((entry) => entry.rule === rule && element?.matches(entry.selector));
+    };
     // No preload: axe would fetch the style sheets, which a file: page cannot do.
     const result = await axe.run(document, { resultTypes: ['violations'], preload: false });
     return result.violations
@@ -54,10 +58,22 @@ export async function auditPage(page: Page): Promise<AccessibilityFinding[]> {
         rule: violation.id,
         impact: String(violation.impact),
         help: violation.help,
-        targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
-      }));
-  });
+        targets: violation.nodes
+          .filter((node) => !isAccepted(violation.id, node.target))
+          .map((node) => node.target.map(String).join(' ')),
+      }))
+      .filter((finding) => finding.targets.length > 0);
+  }, ACCEPTED);
 }
+
+/**
+ * Findings taken as they are, each for its reason. A calendar day's name is the full date and then
+ * its figure ("quarta-feira, 1 de abril de 2026. Faturamento R$ 0,00"): it holds the day number and
+ * the figure the cell shows, only not side by side.
+ */
+const ACCEPTED: { rule: string; selector: string }[] = [
+  { rule: 'label-content-name-mismatch', selector: '.dv-calendar-day' },
+];
 
 /** The page's theme as the app sets it on the root. */
 async function currentTheme(page: Page): Promise<string> {
