@@ -39,7 +39,21 @@ export async function buildPage(options: { outDir?: string; minify?: boolean } =
   ]);
   writeFileSync(join(dir, 'index.html'), assembleMarkup('index.html'));
   if (existsSync(join(mobile, 'assets'))) cpSync(join(mobile, 'assets'), join(dir, 'assets'), { recursive: true });
+  copyPublicPages(dir);
   precompress(dir);
+}
+
+/** The public website's pages the app links to, as standalone copies under app/ ("app/privacidade/"). */
+export const PUBLIC_PAGES = ['privacidade', 'termos', 'excluir-conta'] as const;
+
+function copyPublicPages(dir: string): void {
+  const source = join(mobile, 'public');
+  mkdirSync(join(dir, 'app'), { recursive: true });
+  cpSync(join(source, 'public.css'), join(dir, 'app', 'public.css'));
+  for (const name of PUBLIC_PAGES) {
+    mkdirSync(join(dir, 'app', name), { recursive: true });
+    cpSync(join(source, `${name}.html`), join(dir, 'app', name, 'index.html'));
+  }
 }
 
 /**

@@ -78,7 +78,6 @@ function readJourney(fields: Fields): JsonObject & CheckedJourney {
   };
 }
 
-
 /**
  * Refuses a shift no driver can have had: the rules would read it as running until now or as a
  * pause longer than the shift itself.

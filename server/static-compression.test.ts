@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Drovel</title>');
   writeFileSync(join(dist, 'app.js'), script);
   writeFileSync(join(dist, 'photo.png'), Buffer.alloc(2000, 7));
+  mkdirSync(join(dist, 'app', 'privacidade'), { recursive: true });
+  writeFileSync(join(dist, 'app', 'privacidade', 'index.html'), '<!doctype html><h1>Política de Privacidade</h1>');
   precompress(dist);
   running = await startServer({ port: 0, distDir: dist, log: () => undefined });
 });
@@ -72,5 +74,19 @@ describe('precompressed static files', () => {
     const image = await get('/photo.png', 'br, gzip');
     expect(image.headers['content-encoding']).toBeUndefined();
     expect(image.body.length).toBe(2000);
+  });
+});
+
+describe('the public pages beside the app', () => {
+  it('serves a folder page at its slash and sends the address without one there', async () => {
+    const page = await get('/app/privacidade/');
+    expect(page.body.toString()).toContain('Política de Privacidade');
+    const bare = await get('/app/privacidade');
+    expect(bare.headers.location).toBe('/app/privacidade/');
+  });
+
+  it('never redirects to another host', async () => {
+    const reply = await get('/.//app/privacidade');
+    expect(String(reply.headers.location)).toMatch(/^\/[^/]/);
   });
 });

@@ -104,6 +104,13 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   const file = resolveStaticPath(root, urlPath);
+  // A folder's page is addressed with its slash, so the links inside it ("../public.css") resolve.
+  if (file && file.endsWith(`${sep}index.html`) && !urlPath.endsWith('/') && !urlPath.endsWith('index.html')) {
+    // One leading slash only: "//host/..." would send the browser to another site.
+    res.writeHead(301, { Location: `/${urlPath.replace(/^\/+/, '')}/`, 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Movido');
+    return;
+  }
   if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Não encontrado');

@@ -2,6 +2,7 @@
 // the driver looks, at 360 × 780 and with a large system font.
 import type { Locator, Page } from '@playwright/test';
 import { signInToHome } from './app-steps';
+import { auditPage, describeFindings } from './accessibility';
 import { expect, screenshotDir, test } from './fixtures';
 
 /** Whether the whole line is on screen, above the fixed bars, and is what a tap at its middle would hit. */
@@ -49,3 +50,65 @@ test('with a large system font the replies are still shown above the bar', async
   });
   expect(await pressEverySwitch(page, 'large-font')).toBeGreaterThan(0);
 });
+
+const PUBLIC_PAGES = [
+  ['Política de Privacidade', 'privacidade'],
+  ['Termos de Uso', 'termos'],
+] as const;
+
+/** Checks one opened public page in the theme given: its title, the way to the deletion page, axe, a picture. */
+async function checkPublicPage(popup: Page, name: string, path: string, shot: string): Promise<void> {
+  expect(popup.url()).toMatch(new RegExp(`/app/${path}/(index\\.html)?$`));
+  await expect(popup.getByRole('heading', { level: 1 })).toHaveText(name);
+  expect(describeFindings(await auditPage(popup))).toEqual([]);
+  await popup.screenshot({ path: `${screenshotDir}/public-${path}-${shot}.png`, fullPage: true });
+  // The deletion instructions are one link away from each page.
+  await popup.getByRole('navigation').getByRole('link', { name: 'Excluir a conta' }).click();
+  await expect(popup.getByRole('heading', { level: 1 })).toHaveText('Excluir a conta');
+  expect(describeFindings(await auditPage(popup))).toEqual([]);
+  if (path === 'privacidade') {
+    await popup.screenshot({ path: `${screenshotDir}/public-excluir-conta-${shot}.png`, fullPage: true });
+  }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the sign-in card opens the public pages from the served page (${scheme})`, async ({
+    page,
+    openApp,
+    context,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openApp('/');
+    await expect(page.locator('#feature-introduction')).toBeVisible({ timeout: 15000 });
+    await page.locator('#intro-login').click();
+    await expect(page.locator('#auth-screen')).toBeVisible();
+    const footer = page.locator('#auth-screen .auth-footer').getByRole('link', { name: 'Política de Privacidade' });
+    const [popup] = await Promise.all([context.waitForEvent('page'), footer.click()]);
+    await popup.emulateMedia({ colorScheme: scheme });
+    await popup.waitForLoadState();
+    await checkPublicPage(popup, 'Política de Privacidade', 'privacidade', `served-${scheme}`);
+  });
+
+  test(`the demo page's links lead to the copies shipped beside it (${scheme})`, async ({
+    page,
+    openDemo,
+    context,
+  }) => {
+    await openDemo();
+    await expect(page.locator('#copilot-modal')).toBeVisible({ timeout: 15000 });
+    for (const [name, path] of PUBLIC_PAGES) {
+      // Resolved by the page itself, as a tap on the link would be.
+      const href = await page
+        .locator('#auth-screen')
+        .getByRole('link', { name, includeHidden: true })
+        .first()
+        .evaluate((link) => (link as HTMLAnchorElement).href);
+      expect(href).toMatch(/^file:\/\/\/.+\/dist\/app\//);
+      const popup = await context.newPage();
+      await popup.emulateMedia({ colorScheme: scheme });
+      await popup.goto(href);
+      await checkPublicPage(popup, name, path, `demo-${scheme}`);
+      await popup.close();
+    }
+  });
+}
