@@ -488,3 +488,14 @@ describe('the bubble dialog', () => {
     expect(phone.of('copilot_modules_bubble_appearance')).toHaveLength(0);
   });
 });
+
+describe('the tool switches without the phone', () => {
+  it('load checked and usable, since the preferences save serves them', () => {
+    removeFakePhone();
+    renderCopilotModules();
+    for (const id of ['tools-save-screenshots', 'tools-center-notifications']) {
+      expect(el<HTMLInputElement>(id).checked).toBe(true);
+      expect(el<HTMLInputElement>(id).disabled).toBe(false);
+    }
+  });
+});

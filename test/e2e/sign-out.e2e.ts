@@ -16,7 +16,14 @@ const dialog = (page: Page) => page.locator('#drovel-dialog');
 
 /** Waits for the dialog's entrance motion to end. */
 async function settleDialog(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 async function storedValue(page: Page, key: string): Promise<string | null> {
