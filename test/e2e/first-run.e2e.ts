@@ -112,3 +112,36 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test('without the phone the two Ferramentas switches load checked and save with the preferences', async ({
+  page,
+  openApp,
+  account,
+}) => {
+  await signInToHome(page, openApp, account);
+  await page.locator('#copilot-tools-row [data-copilot-open="tools"]').click();
+  await expect(page.locator('#copilot-section-tools')).toBeVisible();
+  for (const id of ['tools-save-screenshots', 'tools-center-notifications']) {
+    await expect(page.locator(`#${id}`)).toBeChecked();
+    await expect(page.locator(`#${id}`)).toBeEnabled();
+  }
+  const saved = page.waitForRequest(
+    (request) => request.method() === 'PUT' && request.url().endsWith('/api/copilot/preferences'),
+  );
+  await page.locator('label[for="tools-save-screenshots"]').click();
+  expect((await saved).postDataJSON()).toMatchObject({ saveOfferScreenshots: false, centerNotifications: true });
+  await expect(page.locator('#tools-save-screenshots')).not.toBeChecked();
+  await page.screenshot({ path: `${screenshotDir}/first-run-tools-served.png`, animations: 'disabled' });
+});
+
+test('in the demo the two Ferramentas switches load checked and usable', async ({ page, openDemo }) => {
+  await openDemo();
+  await expect(page.locator('#copilot-modal')).toBeVisible({ timeout: 15000 });
+  await page.locator('#copilot-tools-row [data-copilot-open="tools"]').click();
+  await expect(page.locator('#copilot-section-tools')).toBeVisible();
+  await page.locator('label[for="tools-center-notifications"]').click();
+  await expect(page.locator('#tools-center-notifications')).not.toBeChecked();
+  await expect(page.locator('#tools-save-screenshots')).toBeChecked();
+  await expect(page.locator('#tools-save-screenshots')).toBeEnabled();
+  await page.screenshot({ path: `${screenshotDir}/first-run-tools-demo.png`, animations: 'disabled' });
+});
