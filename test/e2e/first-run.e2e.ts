@@ -145,3 +145,18 @@ test('in the demo the two Ferramentas switches load checked and usable', async (
   await expect(page.locator('#tools-save-screenshots')).toBeEnabled();
   await page.screenshot({ path: `${screenshotDir}/first-run-tools-demo.png`, animations: 'disabled' });
 });
+
+test('the introduction puts the focus on its first button without drawing a ring until a key is pressed', async ({
+  page,
+  openApp,
+}) => {
+  await openApp('/');
+  const start = page.locator('#intro-register');
+  await expect(page.locator('#feature-introduction')).toBeVisible({ timeout: 15000 });
+  await expect(start).toBeFocused();
+  expect(await start.evaluate((button) => button.matches(':focus-visible'))).toBe(false);
+  await page.screenshot({ path: `${screenshotDir}/first-run-introduction.png`, animations: 'disabled' });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(await start.evaluate((button) => button.matches(':focus-visible'))).toBe(true);
+});
