@@ -135,7 +135,7 @@ export function openFeatureIntroduction(): void {
   if (!introduction) return;
   introduction.hidden = false;
   // The focus is there for a key press or a screen reader; opened by the page itself it draws no ring.
-  byId('intro-register')?.focus({ focusVisible: false });
+  byId('intro-register')?.focus({ focusVisible: false } as FocusOptions);
 }
 
 export function closeFeatureIntroduction(tab: string): void {
