@@ -35,8 +35,22 @@ export function lineIsCovered(line: Element): boolean {
 const pending = new Set<Element>();
 let frame = 0;
 
+/** While the driver drags a scale or types, the page is not moved away from the control in hand. */
+function editing(): boolean {
+  const active = document.activeElement;
+  return (
+    active instanceof HTMLTextAreaElement ||
+    active instanceof HTMLSelectElement ||
+    (active instanceof HTMLInputElement && active.type !== 'checkbox' && active.type !== 'radio')
+  );
+}
+
 function revealPending(): void {
   frame = 0;
+  if (editing()) {
+    pending.clear();
+    return;
+  }
   for (const line of pending) {
     if (isShown(line) && lineIsCovered(line)) line.scrollIntoView({ block: 'nearest' });
   }

@@ -1,7 +1,7 @@
 // What a new driver meets on a first run in a plain browser: every reply of an Início switch where
 // the driver looks, at 360 × 780 and with a large system font.
 import type { Locator, Page } from '@playwright/test';
-import { signInToHome } from './app-steps';
+import { setAppTheme, signInToHome } from './app-steps';
 import { auditPage, describeFindings } from './accessibility';
 import { expect, screenshotDir, test } from './fixtures';
 
@@ -160,3 +160,47 @@ test('the introduction puts the focus on its first button without drawing a ring
   await page.keyboard.press('Shift+Tab');
   expect(await start.evaluate((button) => button.matches(':focus-visible'))).toBe(true);
 });
+
+/** Where a range's thumb is drawn, and whether a tap there reaches that range. */
+async function thumbReach(page: Page, id: string): Promise<{ x: number; y: number; reached: boolean; hit: string }> {
+  return page.locator(`#${id}`).evaluate((element) => {
+    const input = element as HTMLInputElement;
+    const rect = input.getBoundingClientRect();
+    const min = Number(input.min);
+    const max = Number(input.max);
+    const fraction = (Number(input.value) - min) / (max - min);
+    const half = 24;
+    const x = rect.left + half + fraction * (rect.width - 2 * half);
+    const y = rect.top + rect.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    return { x, y, reached: hit === input, hit: `${hit?.id || hit?.className} at ${Math.round(x)},${Math.round(y)}` };
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`both Semáforo thumbs stay in reach at the smallest gap (${theme})`, async ({ page, openDemo }) => {
+    await openDemo();
+    await setAppTheme(page, theme);
+    await expect(page.locator('#copilot-modal')).toBeVisible({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Configurar Semáforo de Valores' }).click();
+    await expect(page.locator('#copilot-section-rules')).toBeVisible();
+    // The km bounds pushed together as far as the scale lets them; the rating starts at 4.30 / 4.50.
+    await page.locator('#copilot-attention-km-slider').focus();
+    for (let i = 0; i < 40; i += 1) await page.keyboard.press('ArrowRight');
+    for (const metric of ['km', 'rating']) {
+      const attentionId = `copilot-attention-${metric}-slider`;
+      const targetId = `copilot-target-${metric}-slider`;
+      await page.locator(`#${attentionId}`).evaluate((slider) => slider.scrollIntoView({ block: 'center' }));
+      const attention = await thumbReach(page, attentionId);
+      const target = await thumbReach(page, targetId);
+      expect(attention.reached, `${metric} Atenção thumb: ${attention.hit}`).toBe(true);
+      expect(target.reached, `${metric} Boa thumb: ${target.hit}`).toBe(true);
+      // Two 48 px targets that do not overlap.
+      expect(Math.max(Math.abs(attention.x - target.x), Math.abs(attention.y - target.y))).toBeGreaterThanOrEqual(48);
+    }
+    await page
+      .locator('[data-threshold-controller="rating"]')
+      .evaluate((block) => block.scrollIntoView({ block: 'center' }));
+    await page.screenshot({ path: `${screenshotDir}/first-run-semaforo-gap-${theme}.png`, animations: 'disabled' });
+  });
+}
