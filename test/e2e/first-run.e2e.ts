@@ -204,3 +204,22 @@ for (const theme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `${screenshotDir}/first-run-semaforo-gap-${theme}.png`, animations: 'disabled' });
   });
 }
+
+test('a section view names itself once: back step, tab and its own heading', async ({ page, openApp, account }) => {
+  await signInToHome(page, openApp, account);
+  await page.getByRole('button', { name: 'Configurar Semáforo de Valores' }).click();
+  await expect(page.locator('#copilot-section-rules')).toBeVisible();
+  const shownHeadings = await page.evaluate(() =>
+    [...document.querySelectorAll('#copilot-modal :is(h1, h2)')]
+      .filter((heading) => {
+        const rect = heading.getBoundingClientRect();
+        return rect.width > 1 && rect.height > 1 && rect.top < 320;
+      })
+      .map((heading) => heading.textContent?.trim()),
+  );
+  expect(shownHeadings).toEqual(['Critérios do Semáforo']);
+  // Screen readers still have the page and the section named.
+  await expect(page.getByRole('heading', { name: 'Início', level: 1 })).toHaveCount(1);
+  await expect(page.locator('#copilot-detail-title')).toHaveText('Critérios');
+  await expect(page.locator('#copilot-back')).toBeVisible();
+});
