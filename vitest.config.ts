@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: [
-      '{shell,rules,copilot,records,planning,dashboard,safety,profile,server,phone,mobile,scripts}/**/*.test.ts',
+      '{shell,model,rules,copilot,records,planning,dashboard,safety,profile,server,phone,mobile,scripts}/**/*.test.ts',
     ],
     environment: 'node',
     pool: 'threads',

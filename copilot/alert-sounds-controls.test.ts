@@ -8,11 +8,11 @@ import { settle } from '../shell/testing/fake-fetch';
 import { installFakePhone, removeFakePhone } from '../shell/testing/fake-phone';
 import {
   playCopilotSound,
-  selectedCopilotSound,
   speakCopilotPreview,
   syncCopilotAlertDetails,
   wireCopilotAlertControls,
 } from './alert-sounds-controls';
+import { selectedCopilotSound } from './criteria-form-reader';
 import { input, layOutCriteriaSections } from './testing/criteria-page';
 import { FakeUtterance } from './testing/speech';
 

@@ -3,9 +3,8 @@
 import { requestSequence } from '../shell/async';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { bindOnce, byId, setHidden, setText } from '../shell/dom';
+import { isSoundProfile, selectedCopilotSound, type SoundProfile } from './criteria-form-reader';
 import { scheduleCopilotPreferencesSave } from './preferences-save';
-
-export type SoundProfile = 'bell' | 'soft' | 'pulse';
 
 interface Tone {
   frequency: number;
@@ -51,16 +50,6 @@ const TONE_FLOOR = 0.0001;
 const TONE_ATTACK_S = 0.015;
 const TONE_TAIL_S = 0.02;
 const TONE_CONTEXT_LIFETIME_MS = 900;
-
-export function isSoundProfile(value: unknown): value is SoundProfile {
-  return value === 'bell' || value === 'soft' || value === 'pulse';
-}
-
-/** The checked sound profile; "bell" when none is checked. */
-export function selectedCopilotSound(): SoundProfile {
-  const checked = document.querySelector<HTMLInputElement>('input[name="copilot-sound-profile"]:checked');
-  return isSoundProfile(checked?.value) ? checked.value : 'bell';
-}
 
 /** Checks the choice of a profile ("bell" for a value outside the three). */
 export function checkCopilotSound(profile: unknown): void {

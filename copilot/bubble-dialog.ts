@@ -1,16 +1,17 @@
 // The bubble's look ("Bolinha do Dirudode"): its colour and the floating bubble's transparency, read from the
 // phone when the dialog opens and saved to it. The dialog belongs to the account and generation it was filled for.
-import { accountContext } from '../shell/account-context';
+import { captureAccountContext } from '../shell/account-context';
 import { syncNativeAccountContext } from '../shell/account-binding';
 import { installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { errorMessage } from '../shell/caught-failures';
 import { byId, setText } from '../shell/dom';
-import { publish, published } from '../shell/publish';
+import { BACK_RANK, registerScreen } from '../shell/registries';
 import {
   clampBubbleOpacity,
   copilotModules,
   moduleIdentity,
   normalizeBubbleAppearance,
+  onCopilotMirrorReset,
   refreshCopilotModules,
   writeHomeFeedback,
 } from './copilot-modules';
@@ -80,18 +81,19 @@ export async function openBubbleAppearance(): Promise<void> {
   if (!identity || bubbleDialog.bubbleBusy) return;
   const button = byId<HTMLButtonElement>('dv-bubble-config');
   if (button) button.disabled = true;
-  const generation = accountContext.generation;
+  const account = captureAccountContext();
+  const owner = captureAccountContext({ values: () => [moduleIdentity()] });
   try {
     await syncNativeAccountContext();
     installNativeBridgeRouter();
     const reply = await nativeBridgeRequest('copilot_modules_state', { accountId: identity }, BUBBLE_TIMEOUT_MS);
-    if (moduleIdentity() !== identity || accountContext.generation !== generation) return;
+    if (!owner.stillCurrent()) return;
     const modules =
       typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
     const look = normalizeBubbleAppearance(modules.bubbleAppearance) ?? { color: 'white', opacityPercent: 100 };
     copilotModules.mirror = { ...copilotModules.mirror, bubbleAppearance: look };
     bubbleDialog.owner = identity;
-    bubbleDialog.generation = generation;
+    bubbleDialog.generation = owner.generation;
     for (const choice of document.querySelectorAll<HTMLInputElement>('input[name="dv-bubble-color"]'))
       choice.checked = choice.value === look.color;
     const slider = byId<HTMLInputElement>('dv-bubble-transparency');
@@ -100,12 +102,11 @@ export async function openBubbleAppearance(): Promise<void> {
     previewBubble();
     const dialog = dialogElement();
     if (dialog && dialog.hidden) {
-      takeBackKeyFirst();
       dialog.hidden = false;
       byId('dv-bubble-close')?.focus();
     }
   } catch (error) {
-    if (accountContext.generation === generation) writeHomeFeedback(errorMessage(error));
+    if (account.stillCurrent()) writeHomeFeedback(errorMessage(error));
   } finally {
     if (button) button.disabled = !moduleIdentity();
   }
@@ -115,8 +116,8 @@ export async function openBubbleAppearance(): Promise<void> {
 export async function saveBubbleAppearance(): Promise<void> {
   if (bubbleDialog.bubbleBusy) return;
   const identity = moduleIdentity();
-  if (!identity || bubbleDialog.owner !== identity || bubbleDialog.generation !== accountContext.generation) return;
-  const generation = accountContext.generation;
+  const owner = captureAccountContext({ values: () => [moduleIdentity()] });
+  if (!identity || bubbleDialog.owner !== identity || bubbleDialog.generation !== owner.generation) return;
   const color = chosenColor();
   const opacityPercent = 100 - sliderValue();
   bubbleDialog.bubbleBusy = true;
@@ -131,7 +132,7 @@ export async function saveBubbleAppearance(): Promise<void> {
       { accountId: identity, color, opacityPercent },
       BUBBLE_TIMEOUT_MS,
     );
-    if (moduleIdentity() !== identity || accountContext.generation !== generation) return;
+    if (!owner.stillCurrent()) return;
     const modules =
       typeof reply.modules === 'object' && reply.modules !== null ? (reply.modules as Record<string, unknown>) : {};
     const look = normalizeBubbleAppearance(modules.bubbleAppearance);
@@ -139,8 +140,7 @@ export async function saveBubbleAppearance(): Promise<void> {
     closeBubbleDialog();
     writeHomeFeedback('Bolinha do Dirudode atualizada.');
   } catch (error) {
-    if (moduleIdentity() === identity && accountContext.generation === generation && feedback)
-      feedback.textContent = errorMessage(error);
+    if (owner.stillCurrent() && feedback) feedback.textContent = errorMessage(error);
   } finally {
     bubbleDialog.bubbleBusy = false;
     setFieldsDisabled(false);
@@ -152,38 +152,13 @@ function requestClose(): void {
   if (!bubbleDialog.bubbleBusy) closeBubbleDialog();
 }
 
-const wrappedBackKeys = new WeakSet<() => boolean>();
-
-// The phone's back key closes the dialog first; the page's own back step would close Início beneath it.
-function takeBackKeyFirst(): void {
-  const pageBack = published('drovelHandleAndroidBack');
-  if (pageBack && wrappedBackKeys.has(pageBack)) return;
-  const back = (): boolean => {
-    if (isBubbleDialogOpen()) {
-      requestClose();
-      return true;
-    }
-    return typeof pageBack === 'function' ? pageBack() : false;
-  };
-  wrappedBackKeys.add(back);
-  publish('drovelHandleAndroidBack', back);
-}
-
-function onBubbleEscape(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || !isBubbleDialogOpen()) return;
-  event.preventDefault();
-  event.stopImmediatePropagation();
-  requestClose();
-}
-
-// Registered as the module loads, ahead of the page's own back handling on Escape, which would close Início
-// beneath the dialog.
-if (typeof window !== 'undefined') window.addEventListener('keydown', onBubbleEscape, true);
-
 const wiredDialogs = new WeakSet<Element>();
 let wired = false;
 
-/** Wires the dialog once. */
+/**
+ * Wires the dialog once: its own controls, the bubble settings button on Início, and its place in the back order
+ * (the phone's back key and Escape close it before Início beneath it).
+ */
 export function installBubbleDialog(): void {
   const dialog = dialogElement();
   // Its markup sits with the Início page; as a sheet it belongs above the page and its bottom navigation.
@@ -202,6 +177,20 @@ export function installBubbleDialog(): void {
   }
   if (wired) return;
   wired = true;
+  registerScreen({
+    id: 'dv-bubble-dialog',
+    backRank: BACK_RANK.bubbleDialog,
+    isOpen: isBubbleDialogOpen,
+    back: () => {
+      requestClose();
+      return true;
+    },
+  });
+  // An account switch or a new phone identity: the dialog and whose it was are forgotten.
+  onCopilotMirrorReset(() => closeBubbleDialog({ forgetOwner: true }));
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('#dv-bubble-config')) void openBubbleAppearance();
+  });
   document.addEventListener('input', (event) => {
     if (event.target instanceof Element && event.target.closest('#dv-bubble-dialog')) previewBubble();
   });

@@ -45,6 +45,7 @@ import {
   requestCopilotReturn,
   showCopilotMenu,
   showCopilotSection,
+  renderCopilotHomeSummary,
   syncCopilotModuleControls,
 } from './copilot-home';
 import { applyCopilotRuntimeState, copilotRuntime } from './copilot-runtime';
@@ -278,6 +279,21 @@ describe('the Semáforo switch', () => {
     expect(toggle.disabled).toBe(true);
     expect(text('copilot-home-status')).toBe('Configurando');
     expect(el('copilot-module-card').classList.contains('is-pending')).toBe(true);
+  });
+
+  it('keeps the switch disabled on a repaint while the modules service reports the master off', () => {
+    const host = globalThis as { DrovelReorganization?: { masterAllowed(): boolean } };
+    let master = false;
+    host.DrovelReorganization = { masterAllowed: () => master };
+    try {
+      renderCopilotHomeSummary();
+      expect(el<HTMLButtonElement>('copilot-home-toggle').disabled).toBe(true);
+      master = true;
+      renderCopilotHomeSummary();
+      expect(el<HTMLButtonElement>('copilot-home-toggle').disabled).toBe(false);
+    } finally {
+      delete host.DrovelReorganization;
+    }
   });
 });
 

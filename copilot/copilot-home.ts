@@ -4,13 +4,13 @@
 import { operations } from '../shell/registries';
 import { published } from '../shell/publish';
 import { cameraState } from '../shell/camera-bridge';
-import { accountContext } from '../shell/account-context';
+import { captureAccountContext } from '../shell/account-context';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { byId, setHidden, setText } from '../shell/dom';
 import { setIconButtonLabel } from '../shell/navigation';
 import { PRODUCT_FEATURES } from '../shell/records';
 import { renderCapturedRides, refreshLocalOfferEvidence } from './captured-offers';
-import { renderOverflyPreview } from './card-preview';
+import { renderOverflyPreview } from './card/card-preview';
 import {
   copilotPermissionCount,
   copilotRuntime,
@@ -18,6 +18,7 @@ import {
   setCopilotModuleEnabled,
 } from './copilot-runtime';
 import { syncCopilotSaveFeedback } from './preferences-save';
+import { provideCopilotViews } from './copilot-views';
 
 export type CopilotReturnTarget = 'menu' | 'tools';
 
@@ -197,11 +198,15 @@ export function syncCopilotConfigTabs(key: string = copilotHome.activeCopilotSec
 export function syncCopilotModuleControls(): void {
   const { copilotRuntimeState: state, copilotRequestInFlight: pending } = copilotRuntime;
   const operational = state.operational === true;
+  // The modules' paint disables the switch while the master is off; a repaint of the summaries keeps it so.
+  const modules = published('DrovelReorganization');
+  const masterOff = typeof modules?.masterAllowed === 'function' && !modules.masterAllowed();
   for (const toggle of document.querySelectorAll<HTMLElement>('[data-copilot-toggle]')) {
     toggle.setAttribute('aria-checked', operational ? 'true' : 'false');
     toggle.classList.toggle('is-on', operational);
     toggle.dataset.state = pending ? 'pending' : operational ? 'on' : 'off';
-    if (toggle instanceof HTMLButtonElement || toggle instanceof HTMLInputElement) toggle.disabled = pending;
+    if (toggle instanceof HTMLButtonElement || toggle instanceof HTMLInputElement)
+      toggle.disabled = pending || masterOff;
     if (toggle instanceof HTMLInputElement) toggle.checked = operational;
     toggle.setAttribute('aria-label', operational ? 'Desligar Semáforo de Valores' : 'Ligar Semáforo de Valores');
     const card = toggle.closest<HTMLElement>('.service-card');
@@ -232,7 +237,7 @@ export async function openPrintLab(): Promise<void> {
   const feedback = byId('tools-print-feedback');
   if (entry) entry.disabled = true;
   if (feedback) feedback.textContent = 'Abrindo análise de print…';
-  const generation = accountContext.generation;
+  const context = captureAccountContext();
   try {
     let opened = false;
     if (hasNativeBridge()) {
@@ -244,7 +249,7 @@ export async function openPrintLab(): Promise<void> {
         opened = false;
       }
     }
-    if (accountContext.generation !== generation) return;
+    if (!context.stillCurrent()) return;
     if (feedback) feedback.textContent = opened ? '' : PRINT_LAB_FAILED;
   } finally {
     if (entry) entry.disabled = false;
@@ -310,6 +315,7 @@ let wired = false;
 
 /** Wires the Início controls once and puts the page in its menu view. */
 export function installCopilotHome(): void {
+  provideCopilotViews({ renderCopilotHomeSummary, syncCopilotModuleControls });
   gatherSectionPanels();
   syncCopilotModuleControls();
   if (wired) return;

@@ -20,7 +20,7 @@ import {
   registerScreen,
   registerScreenPreparation,
 } from '../shell/registries';
-import { renderOverflyPreview } from './card-preview';
+import { renderOverflyPreview } from './card/card-preview';
 import { requestCopilotReturn, showCopilotMenu, showCopilotSection } from './copilot-home';
 import { copilotSwitchRequestRunning, refreshCopilotRuntimeState } from './copilot-runtime';
 import { fillCopilotForm } from './preferences-form';

@@ -16,6 +16,7 @@ const risk = {
 // The risk-address operations, as their module provides them.
 provideOperations(risk);
 
+import { installNavigationWiring } from '../shell/navigation';
 import { provideOperations } from '../shell/registries';
 import {
   ACCOUNT_CONTEXT_STATUS,
@@ -29,7 +30,13 @@ import { normalizeCopilotPreferenceState, records } from '../shell/records';
 import { runMode } from '../shell/run-mode';
 import { session } from '../shell/session';
 import { removeFakePhone } from '../shell/testing/fake-phone';
-import { bubbleDialog, isBubbleDialogOpen, openBubbleAppearance, saveBubbleAppearance } from './bubble-dialog';
+import {
+  bubbleDialog,
+  installBubbleDialog,
+  isBubbleDialogOpen,
+  openBubbleAppearance,
+  saveBubbleAppearance,
+} from './bubble-dialog';
 import { installCopilotHome } from './copilot-home';
 import {
   copilotModules,
@@ -132,6 +139,9 @@ afterEach(async () => {
 async function ready(start: Partial<Modules> = {}) {
   const setup = modulesPhone(start);
   installCopilotModules();
+  installBubbleDialog();
+  // Escape and the phone's back key reach the dialog through the page's one back step.
+  installNavigationWiring();
   await settle();
   setup.phone.sent.length = 0;
   vi.clearAllMocks();
@@ -330,12 +340,26 @@ describe('the other Início switches', () => {
     for (const id of GATED) expect(el<HTMLButtonElement>(id).disabled).toBe(true);
   });
 
+  it('leaves the shift switch enabled while a shift is open, so it can still be stopped', async () => {
+    records.journeyState = { ...records.journeyState, status: 'active', active: true, startedAt: Date.now() };
+    el<HTMLButtonElement>('copilot-journey-toggle').disabled = false;
+    try {
+      await ready();
+      expect(el<HTMLButtonElement>('copilot-journey-toggle').disabled).toBe(false);
+      for (const id of GATED.filter((gated) => gated !== 'copilot-journey-toggle'))
+        expect(el<HTMLButtonElement>(id).disabled).toBe(true);
+    } finally {
+      records.journeyState = { ...records.journeyState, status: 'idle', active: false, startedAt: 0 };
+    }
+  });
+
   it('in demo mode keeps its own switches disabled, its guard off and the others disabled', async () => {
     runMode.isApiMode = false;
     records.currentUser = null;
     setAccountContextStatus(ACCOUNT_CONTEXT_STATUS.DEMO);
     const { phone } = modulesPhone({ master: true });
     installCopilotModules();
+    installBubbleDialog();
     await settle();
     expect(phone.of('copilot_modules_state')).toHaveLength(0);
     expect(el<HTMLButtonElement>('dv-master-toggle').disabled).toBe(true);
@@ -398,6 +422,7 @@ describe('the tool flags', () => {
 
   it('without the phone are left to the preferences save', async () => {
     installCopilotModules();
+    installBubbleDialog();
     const own = vi.fn();
     el('tools-center-notifications').addEventListener('change', own);
     flip('tools-center-notifications');

@@ -4,7 +4,12 @@
 // answers other screens through `DrovelReorganization`.
 import { operations } from '../shell/registries';
 import { persistJourneyExplicitStopAt } from '../shell/journey-marker';
-import { ACCOUNT_CONTEXT_STATUS, accountContext, currentAccountId } from '../shell/account-context';
+import {
+  ACCOUNT_CONTEXT_STATUS,
+  accountContext,
+  captureAccountContext,
+  currentAccountId,
+} from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { syncNativeAccountContext } from '../shell/account-binding';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
@@ -12,7 +17,6 @@ import { errorMessage } from '../shell/caught-failures';
 import { byId, setHidden, setText } from '../shell/dom';
 import { publish } from '../shell/publish';
 import { records } from '../shell/records';
-import { closeBubbleDialog, installBubbleDialog, openBubbleAppearance } from './bubble-dialog';
 import { fillCopilotForm } from './preferences-form';
 import { refreshCopilotRuntimeState } from './copilot-runtime';
 import { copilotSaveState } from './preferences-save';
@@ -127,18 +131,29 @@ export function mirroredToolPreferences(): Partial<ToolPreferences> {
   return mirrorIsCurrent() && prefs ? { ...prefs } : {};
 }
 
+const mirrorResetListeners: (() => void)[] = [];
+
+/** Calls `listener` whenever the mirror starts over: a new phone identity or an account reset. */
+export function onCopilotMirrorReset(listener: () => void): void {
+  mirrorResetListeners.push(listener);
+}
+
+function announceMirrorReset(): void {
+  for (const listener of mirrorResetListeners) listener();
+}
+
 function resetMirrorFor(identity: string): void {
   copilotModules.owner = identity;
   copilotModules.mirror = offMirror();
   copilotModules.busy = false;
   copilotModules.pendingKind = null;
-  closeBubbleDialog({ forgetOwner: true });
+  announceMirrorReset();
 }
 
 registerAccountReset(RESET_RANK.copilotRuntime, () => {
   copilotModules.busy = false;
   copilotModules.pendingKind = null;
-  closeBubbleDialog({ forgetOwner: true });
+  announceMirrorReset();
 });
 
 function paintSwitch(id: string, on: boolean, pending: boolean, disabled: boolean): void {
@@ -196,9 +211,12 @@ export function renderCopilotModules(): void {
   setText('dv-master-status', masterPending ? 'Atualizando…' : mirror.master ? 'Bolinha DV ligada' : 'Desligado');
   byId('dv-master-card')?.classList.toggle('is-active', mirror.master);
 
-  // Each service enables its own switch again when it repaints; this paint only ever disables.
+  // Each service enables its own switch again when it repaints; this paint only ever disables. An open shift
+  // keeps its switch: stopping it needs no master.
   if (!mirror.master) {
+    const shiftOpen = records.journeyState.status === 'active' || records.journeyState.status === 'paused';
     for (const control of document.querySelectorAll<HTMLElement>(GATED_SWITCHES)) {
+      if (shiftOpen && control.id === 'copilot-journey-toggle') continue;
       if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) control.disabled = true;
     }
   }
@@ -214,17 +232,13 @@ export async function refreshCopilotModules(): Promise<void> {
     renderCopilotModules();
     return;
   }
-  const generation = accountContext.generation;
-  const revision = copilotModules.revision;
+  const reader = captureAccountContext({ values: () => [moduleIdentity(), copilotModules.revision] });
+  const unchanged = captureAccountContext({ values: () => [copilotModules.revision] });
   copilotModules.reading = true;
   try {
     installNativeBridgeRouter();
     const reply = await nativeBridgeRequest('copilot_modules_state', { accountId: identity }, READ_TIMEOUT_MS);
-    if (
-      accountContext.generation === generation &&
-      moduleIdentity() === identity &&
-      copilotModules.revision === revision
-    ) {
+    if (reader.stillCurrent()) {
       copilotModules.owner = identity;
       const toolsBefore = copilotModules.mirror.tools;
       adoptReplyModules(reply);
@@ -238,7 +252,8 @@ export async function refreshCopilotModules(): Promise<void> {
     // A failed read keeps the mirror and shows nothing.
   } finally {
     copilotModules.reading = false;
-    const moved = accountContext.generation !== generation || copilotModules.revision !== revision;
+    // The account moved on, or a switch raised the revision meanwhile: the mirror needs a fresh read.
+    const moved = !unchanged.stillCurrent();
     if (moved && moduleIdentity()) void refreshCopilotModules();
   }
 }
@@ -251,8 +266,8 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
     writeHomeFeedback(MASTER_FIRST);
     return;
   }
-  const generation = accountContext.generation;
-  const current = () => accountContext.generation === generation && moduleIdentity() === identity;
+  const account = captureAccountContext();
+  const owner = captureAccountContext({ values: () => [moduleIdentity()] });
   copilotModules.revision += 1;
   copilotModules.busy = true;
   copilotModules.pendingKind = kind;
@@ -269,7 +284,7 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
       { accountId: identity, enabled },
       SWITCH_TIMEOUT_MS,
     );
-    if (!current()) return;
+    if (!owner.stillCurrent()) return;
     adoptReplyModules(reply);
     // Once the phone confirmed the stop it is kept for this account, as the shift switch's own stop is, so a
     // re-read of the account's records or a reload cannot bring the stopped shift back.
@@ -280,9 +295,9 @@ export async function toggleCopilotModule(kind: 'master' | 'tools', enabled: boo
     fillCopilotForm();
     window.dispatchEvent(new Event(RUNTIME_UPDATED_EVENT));
   } catch (error) {
-    if (accountContext.generation === generation) writeHomeFeedback(errorMessage(error));
+    if (account.stillCurrent()) writeHomeFeedback(errorMessage(error));
   } finally {
-    if (accountContext.generation === generation) {
+    if (account.stillCurrent()) {
       copilotModules.busy = false;
       copilotModules.pendingKind = null;
       renderCopilotModules();
@@ -300,7 +315,8 @@ export async function saveToolPreferences(): Promise<void> {
   }
   const saveOfferScreenshots = byId<HTMLInputElement>('tools-save-screenshots')?.checked === true;
   const centerNotifications = byId<HTMLInputElement>('tools-center-notifications')?.checked === true;
-  const generation = accountContext.generation;
+  const account = captureAccountContext();
+  const owner = captureAccountContext({ values: () => [moduleIdentity()] });
   copilotModules.revision += 1;
   copilotModules.busy = true;
   copilotModules.pendingKind = 'options';
@@ -312,7 +328,7 @@ export async function saveToolPreferences(): Promise<void> {
       { accountId: identity, saveOfferScreenshots, centerNotifications },
       READ_TIMEOUT_MS,
     );
-    if (accountContext.generation !== generation || moduleIdentity() !== identity) return;
+    if (!owner.stillCurrent()) return;
     adoptReplyModules(reply);
     const flags = copilotModules.mirror.toolPreferences;
     if (flags) {
@@ -321,9 +337,9 @@ export async function saveToolPreferences(): Promise<void> {
       if (draft) copilotSaveState.copilotPreferencesDraft = { ...draft, ...flags };
     }
   } catch (error) {
-    if (accountContext.generation === generation) writeHomeFeedback(errorMessage(error));
+    if (account.stillCurrent()) writeHomeFeedback(errorMessage(error));
   } finally {
-    if (accountContext.generation === generation) {
+    if (account.stillCurrent()) {
       copilotModules.busy = false;
       copilotModules.pendingKind = null;
       renderCopilotModules();
@@ -357,7 +373,6 @@ function onModulesClick(event: MouseEvent): void {
   if (!(target instanceof Element)) return;
   if (target.closest('#dv-master-toggle')) void toggleCopilotModule('master', !copilotModules.mirror.master);
   else if (target.closest('#dv-tools-toggle')) void toggleCopilotModule('tools', !copilotModules.mirror.tools);
-  else if (target.closest('#dv-bubble-config')) void openBubbleAppearance();
 }
 
 // --- the Início arrangement, once at load ---
@@ -450,7 +465,6 @@ export function installCopilotModules(): void {
     arranged = true;
     arrangeCopilotHome();
   }
-  installBubbleDialog();
   if (!wired) {
     wired = true;
     window.addEventListener('click', onGuardedClick, true);

@@ -1,6 +1,6 @@
 // The page's mirror of the copilot as the phone runs it (switched on, working, its three Android permissions),
 // the driver's acceptance of how the copilot reads offers, and switching it on and off from the page.
-import { accountContext, currentAccountId } from '../shell/account-context';
+import { captureAccountContext, currentAccountId } from '../shell/account-context';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { ensureNativeCopilotConfiguration, nativeCopilotArmAllowed } from '../shell/account-binding';
 import {
@@ -15,8 +15,8 @@ import { confirmDrovel } from '../shell/dialog';
 import { byId } from '../shell/dom';
 import { records } from '../shell/records';
 import { readStorageText, writeStorageText } from '../shell/store';
-import { renderOverflyPreview } from './card-preview';
-import { syncCopilotModuleControls } from './copilot-home';
+import { renderOverflyPreview } from './card/card-preview';
+import { copilotViews } from './copilot-views';
 
 export interface CopilotPermissions {
   overlay: boolean;
@@ -103,7 +103,7 @@ export function applyCopilotRuntimeState(state: unknown = {}): void {
       accessibility: exactlyTrue(permissions.accessibility),
     },
   };
-  syncCopilotModuleControls();
+  copilotViews.syncCopilotModuleControls();
   renderOverflyPreview();
 }
 
@@ -115,7 +115,7 @@ export function applyCopilotRuntimeState(state: unknown = {}): void {
 export async function refreshCopilotRuntimeState(options: { readOnly?: boolean } = {}): Promise<CopilotRuntimeState> {
   const readOnly = options.readOnly === true;
   if (!cameraNativeBridgeAvailable()) {
-    syncCopilotModuleControls();
+    copilotViews.syncCopilotModuleControls();
     return copilotRuntime.copilotRuntimeState;
   }
   try {
@@ -262,9 +262,9 @@ export async function setCopilotModuleEnabled(
 ): Promise<boolean> {
   if (copilotRuntime.copilotRequestInFlight) return false;
   copilotRuntime.copilotRequestInFlight = true;
-  const generation = accountContext.generation;
+  const account = captureAccountContext();
   setFeedback(feedback, enabled ? 'Preparando os acessos do Dirudode…' : 'Desligando o Dirudode…', false);
-  syncCopilotModuleControls();
+  copilotViews.syncCopilotModuleControls();
   let succeeded = false;
   try {
     if (enabled) {
@@ -293,8 +293,8 @@ export async function setCopilotModuleEnabled(
     }
   } finally {
     // After an account reset the mark is already clear, and may since belong to the next account's switch.
-    if (accountContext.generation === generation) copilotRuntime.copilotRequestInFlight = false;
-    syncCopilotModuleControls();
+    if (account.stillCurrent()) copilotRuntime.copilotRequestInFlight = false;
+    copilotViews.syncCopilotModuleControls();
     source?.blur();
   }
   return succeeded;

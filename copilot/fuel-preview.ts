@@ -7,7 +7,7 @@ import { byId } from '../shell/dom';
 import { money, parseCents } from '../shell/format';
 import { MAX_CONSUMPTION_KM_PER_LITRE, records } from '../shell/records';
 import { runMode } from '../shell/run-mode';
-import { apiRequest } from '../shell/server-client';
+import { api } from '../shell/api-client';
 import { copilotThresholdScales } from './semaforo-criteria';
 
 const DEFAULT_FUEL_PRICE_CENTS = 620;
@@ -89,10 +89,7 @@ export function renderCopilotRulePreview(): void {
     return;
   }
   const id = previewRequests.next();
-  apiRequest<{ result?: { fuelCostPerKmCents?: unknown } }>('/api/metrics/copilot-preview', {
-    method: 'POST',
-    body: JSON.stringify(body),
-  }).then(
+  api.copilotPreview(body).then(
     (reply) => {
       if (!previewRequests.isLatest(id)) return;
       const result = reply.result;

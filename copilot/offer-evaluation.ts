@@ -5,9 +5,8 @@ import { energyCostForKm } from '../rules/operating-costs';
 import type { PlanningContext } from '../rules/obligations';
 import { overflyFixedCostPerKmForSettings } from '../rules/period-costs';
 import { ratio, roundHalfUp } from '../rules/whole-numbers';
-import { dashboardPeriod } from '../shell/dashboard-period';
-import { shellDate } from '../shell/format';
 import { normalizeCriteriaMode, normalizeOverflyTheme, records, type CriteriaMode } from '../shell/records';
+import { operations } from '../shell/registries';
 import {
   normalizeOverflyLayout,
   normalizeOverflyProfitMode,
@@ -15,7 +14,7 @@ import {
   type DecisionStatus,
   type OverflyLayout,
   type OverflyProfitMode,
-} from './card-status';
+} from './card/card-status';
 import { criteriaMetricOrder, criteriaMetricsForMode, type CriteriaMetric } from './semaforo-criteria';
 
 export interface OfferInput {
@@ -226,6 +225,6 @@ export function evaluateOfferWithCriteria(offer: OfferInput = {}, criteria: Loos
   return evaluateOffer(offer, criteria, {
     settings: records.settings,
     obligations: records.obligations,
-    context: { today: shellDate.todayKey, dashboardAnchor: dashboardPeriod.periodAnchor },
+    context: operations.planningContext(),
   });
 }

@@ -3,7 +3,7 @@
 // card and tool options match exactly. Each check answers the failure text of its first mismatch, or null. Pure.
 import { normalizeCriteriaMode, type CopilotPreferences } from '../shell/records';
 import { CRITERIA_BOUNDS, CRITERIA_ECHO_TOLERANCE } from '../shell/records';
-import { normalizeOverflyLayout, normalizeOverflyProfitMode } from './card-status';
+import { normalizeOverflyLayout, normalizeOverflyProfitMode } from './card/card-status';
 
 type Loose = Record<string, unknown>;
 

@@ -13,24 +13,19 @@ const hooks = vi.hoisted(() => ({
   syncCardAppearance: vi.fn(async () => undefined),
   updateCardOpacity: vi.fn(),
 }));
-vi.mock('./card-preview', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./card-preview')>()),
+vi.mock('./card/card-state', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card/card-state')>()),
   applyOverflyCardMode: hooks.applyOverflyCardMode,
   applyOverflyTheme: hooks.applyOverflyTheme,
   applyOverflyProfitMode: hooks.applyOverflyProfitMode,
   applyOverflyRatingVisibility: hooks.applyOverflyRatingVisibility,
   cachedCardRatingVisibility: hooks.cachedCardRatingVisibility,
-  renderOverflyPreview: hooks.renderOverflyPreview,
   selectedOverflyLayout: hooks.selectedOverflyLayout,
   updateCardOpacity: hooks.updateCardOpacity,
 }));
-vi.mock('./card-appearance', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./card-appearance')>()),
+vi.mock('./card/card-appearance', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card/card-appearance')>()),
   syncCardAppearance: hooks.syncCardAppearance,
-}));
-vi.mock('./copilot-home', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./copilot-home')>()),
-  renderCopilotHomeSummary: hooks.renderCopilotHomeSummary,
 }));
 
 import { deferred, installFakeFetch, settle } from '../shell/testing/fake-fetch';
@@ -39,9 +34,17 @@ import { runMode } from '../shell/run-mode';
 import { installFakePhone, removeFakePhone } from '../shell/testing/fake-phone';
 import { session } from '../shell/session';
 import { renderCopilotRulePreview } from './fuel-preview';
-import { fillCopilotForm, installCopilotPreferencesForm, readCopilotForm } from './preferences-form';
+import { readCopilotForm } from './criteria-form-reader';
+import { fillCopilotForm, installCopilotPreferencesForm } from './preferences-form';
 import { copilotSaveState } from './preferences-save';
 import { input, layOutCriteriaSections, shown } from './testing/criteria-page';
+import { provideCopilotViews } from './copilot-views';
+
+// The card preview's and the Início summary's repaints, as their modules provide them.
+provideCopilotViews({
+  renderOverflyPreview: hooks.renderOverflyPreview,
+  renderCopilotHomeSummary: hooks.renderCopilotHomeSummary,
+});
 
 function checkedSound(): string | undefined {
   return document.querySelector<HTMLInputElement>('input[name="copilot-sound-profile"]:checked')?.value;

@@ -13,24 +13,19 @@ const hooks = vi.hoisted(() => ({
   syncCardAppearance: vi.fn(async () => undefined),
   updateCardOpacity: vi.fn(),
 }));
-vi.mock('./card-preview', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./card-preview')>()),
+vi.mock('./card/card-state', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card/card-state')>()),
   applyOverflyCardMode: hooks.applyOverflyCardMode,
   applyOverflyTheme: hooks.applyOverflyTheme,
   applyOverflyProfitMode: hooks.applyOverflyProfitMode,
   applyOverflyRatingVisibility: hooks.applyOverflyRatingVisibility,
   cachedCardRatingVisibility: hooks.cachedCardRatingVisibility,
-  renderOverflyPreview: hooks.renderOverflyPreview,
   selectedOverflyLayout: hooks.selectedOverflyLayout,
   updateCardOpacity: hooks.updateCardOpacity,
 }));
-vi.mock('./card-appearance', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./card-appearance')>()),
+vi.mock('./card/card-appearance', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card/card-appearance')>()),
   syncCardAppearance: hooks.syncCardAppearance,
-}));
-vi.mock('./copilot-home', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./copilot-home')>()),
-  renderCopilotHomeSummary: hooks.renderCopilotHomeSummary,
 }));
 
 import { CRITERIA_BOUNDS } from '../phone/families/auth';
@@ -62,6 +57,13 @@ import {
   scheduleCopilotPresentationSave,
 } from './preferences-save';
 import { drag, layOutCriteriaSections, shown } from './testing/criteria-page';
+import { provideCopilotViews } from './copilot-views';
+
+// The card preview's and the Início summary's repaints, as their modules provide them.
+provideCopilotViews({
+  renderOverflyPreview: hooks.renderOverflyPreview,
+  renderCopilotHomeSummary: hooks.renderCopilotHomeSummary,
+});
 
 // The Painel's two repaints, as the dashboard provides them.
 const dashboard = { renderDashboard: vi.fn(), renderHomeConfigurationDashboard: vi.fn() };

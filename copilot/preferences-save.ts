@@ -1,6 +1,7 @@
 // The copilot preferences save: every change of the copilot sections saves itself, held meanwhile as an unsaved
 // draft, one save at a time with the newest form state winning, and trusted only once the server's reply, the
 // configuration it then serves and, with the phone, the phone's own apply have each echoed what was sent.
+import { readNumber } from '../rules/whole-numbers';
 import { operations } from '../shell/registries';
 import { currentAccountId } from '../shell/account-context';
 import { nativeCopilotConfigState } from '../shell/account-binding';
@@ -17,11 +18,11 @@ import {
   type CopilotPreferences,
 } from '../shell/records';
 import { runMode } from '../shell/run-mode';
-import { apiRequest } from '../shell/server-client';
+import { api } from '../shell/api-client';
 import { saveDemoState } from '../shell/store';
-import { renderCopilotHomeSummary } from './copilot-home';
 import { phoneEchoMismatch, servedConfigMismatch, serverEchoMismatch } from './preferences-echo';
-import { readCopilotForm } from './preferences-form';
+import { readCopilotForm } from './criteria-form-reader';
+import { copilotViews } from './copilot-views';
 
 type Loose = Record<string, unknown>;
 
@@ -135,7 +136,7 @@ function queueFromForm(immediate: boolean): PendingCopilotPreferenceSave {
 /** Queues an ordinary change: the save runs 450 ms after the last one. */
 export function scheduleCopilotPreferencesSave(): void {
   queueFromForm(false);
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderHomeConfigurationDashboard();
   showSaveFeedback(TEXTS.queued);
   startSaveTimer(SAVE_DEBOUNCE_MS);
@@ -226,23 +227,17 @@ function isRecord(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 /** The checks made before anything is sent; each refusal names what to fix. */
 function refusalOf(record: Loose): string | null {
-  const consumption = asNumber(records.settings.consumption);
+  const consumption = readNumber(records.settings.consumption);
   if (!(Number.isFinite(consumption) && consumption > 0 && consumption <= MAX_CONSUMPTION_KM_PER_LITRE))
     return TEXTS.consumption;
-  const hourTarget = asNumber(record.targetHourCents);
-  if (!(hourTarget > 0 && asNumber(record.attentionHourCents) < hourTarget)) return TEXTS.hourBounds;
-  const kmTarget = asNumber(record.targetKmCents);
-  if (!(kmTarget > 0 && asNumber(record.attentionKmCents) < kmTarget)) return TEXTS.kmBounds;
-  const ratingTarget = asNumber(record.minPassengerRating);
-  const ratingAttention = asNumber(record.attentionPassengerRating);
+  const hourTarget = readNumber(record.targetHourCents);
+  if (!(hourTarget > 0 && readNumber(record.attentionHourCents) < hourTarget)) return TEXTS.hourBounds;
+  const kmTarget = readNumber(record.targetKmCents);
+  if (!(kmTarget > 0 && readNumber(record.attentionKmCents) < kmTarget)) return TEXTS.kmBounds;
+  const ratingTarget = readNumber(record.minPassengerRating);
+  const ratingAttention = readNumber(record.attentionPassengerRating);
   const ratingsUsable =
     Number.isFinite(ratingTarget) && Number.isFinite(ratingAttention) && ratingAttention >= 0 && ratingTarget <= 5;
   if (!ratingsUsable || ratingAttention >= ratingTarget) return TEXTS.ratingBounds;
@@ -250,7 +245,7 @@ function refusalOf(record: Loose): string | null {
 }
 
 function repaintAfterSave(): void {
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderDashboard();
 }
 
@@ -282,24 +277,21 @@ export async function saveCopilotPreferences(
 
   if (!expectedOwner) throw new Error(TEXTS.signedOut);
   const owner = expectedOwner;
-  const reply = await apiRequest<{ copilotPreferences?: unknown; settings?: unknown }>('/api/copilot/preferences', {
-    method: 'PUT',
-    body: JSON.stringify(record),
-  });
+  const reply = await api.saveCopilotPreferences(record);
   if (currentAccountId() !== owner) return;
 
   const saved = normalizeCopilotPreferenceState(isRecord(reply.copilotPreferences) ? reply.copilotPreferences : {});
   const serverMismatch = serverEchoMismatch(saved, record);
   if (serverMismatch) throw new Error(serverMismatch);
 
-  const configReply = await apiRequest<{ config?: unknown }>('/api/copilot/config');
+  const configReply = await api.copilotConfig();
   const served: Loose = isRecord(configReply.config) ? configReply.config : {};
   const servedMismatch = servedConfigMismatch(served, saved);
   if (servedMismatch) throw new Error(servedMismatch);
 
   records.settings = settingsFromRecord({ ...records.settings, ...(isRecord(reply.settings) ? reply.settings : {}) });
   records.copilotPreferences = saved;
-  renderCopilotHomeSummary();
+  copilotViews.renderCopilotHomeSummary();
   operations.renderHomeConfigurationDashboard();
 
   // The phone gets the quick and the full apply in this order.

@@ -4,9 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const calls = vi.hoisted(() => ({ schedule: vi.fn(), preview: vi.fn(), cardPreview: vi.fn(), cardMode: vi.fn() }));
 vi.mock('./preferences-save', () => ({ scheduleCopilotPreferencesSave: calls.schedule }));
 vi.mock('./fuel-preview', () => ({ renderCopilotRulePreview: calls.preview }));
-vi.mock('./card-preview', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./card-preview')>()),
+vi.mock('./card/card-preview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card/card-preview')>()),
   renderOverflyPreview: calls.cardPreview,
+}));
+vi.mock('./card/card-state', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./card/card-state')>()),
   applyOverflyCardMode: calls.cardMode,
   selectedOverflyLayout: () => 'vertical',
 }));

@@ -2,7 +2,8 @@
 // thumbs apart while one moves, the step buttons and their limits, the active bound, and the wiring of it all.
 import { byId, setText } from '../shell/dom';
 import { money } from '../shell/format';
-import { applyOverflyCardMode, renderOverflyPreview, selectedOverflyLayout } from './card-preview';
+import { renderOverflyPreview } from './card/card-preview';
+import { applyOverflyCardMode, selectedOverflyLayout } from './card/card-state';
 import { renderCopilotRulePreview } from './fuel-preview';
 import { scheduleCopilotPreferencesSave } from './preferences-save';
 import {

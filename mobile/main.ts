@@ -13,20 +13,30 @@ import { publishDialogService } from '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
-// 3. Screen modules, after the shell: the cache state every write touches, the pickers, the launch sheet and its
-//    forms, the Menu's state, the copilot's card preview, criteria form, Início, captured offers, entry points and
-//    modules, and the copilot's places in the shell's life.
+// 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
+//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the Painel, the copilot's
+//    card preview, criteria form, Início and its camera, captured offers, entry points, the financial report, the
+//    copilot modules and the copilot's places in the shell's life.
 import { installMetricsState } from '../dashboard/metrics-state';
+import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
 import { installLaunchSheet } from '../records/launch-sheet';
+import { installEntryForms } from '../records/entry-forms';
 import { installProfileState } from '../profile/profile-state';
-import { installCardPreview } from '../copilot/card-preview';
+import { installProfileMenu } from '../profile/install-profile';
+import { installExperience } from '../profile/experience';
+import { installPainel } from '../dashboard/painel';
+import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
+import { installSecurityCameraControls } from '../safety/camera-controls';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
+import { installFinancialReport } from '../dashboard/financial-report';
 import { installCopilotModules } from '../copilot/copilot-modules';
+import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
+import { installJourneyClock } from '../records/journey-install';
 
 // 4. The test-channel step, last, once the whole page is read.
 import { runTestChannelStartUp } from '../shell/test-channel';
@@ -42,16 +52,25 @@ startNavigation();
 startShell();
 
 installMetricsState();
+installPlanningForm();
 installPickers();
 installLaunchSheet();
+installEntryForms();
 installProfileState();
+installProfileMenu();
+installExperience();
+installPainel();
 installCardPreview();
 installCopilotPreferencesForm();
 installCopilotHome();
+installSecurityCameraControls();
 installCapturedOffers();
 publishCopilotEntryPoints();
+installFinancialReport();
 installCopilotModules();
+installBubbleDialog();
 installCopilotLifecycle();
+installJourneyClock();
 prepareScreenModules();
 
 runTestChannelStartUp();

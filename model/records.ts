@@ -266,6 +266,47 @@ export interface Entry extends AccountListRecord {
   time?: string;
 }
 
+/** The seven categories a recurring cost is filed under. */
+export const OBLIGATION_CATEGORIES = Object.freeze([
+  'Aluguel',
+  'Financiamento',
+  'IPVA',
+  'Seguro',
+  'Manutenção',
+  'Estacionamento',
+  'Outros',
+] as const);
+export type ObligationCategory = (typeof OBLIGATION_CATEGORIES)[number];
+export type Recurrence = 'daily' | 'weekly' | 'monthly' | 'annual';
+export const RECURRENCES: readonly Recurrence[] = Object.freeze(['daily', 'weekly', 'monthly', 'annual']);
+export type CalculationMode =
+  'fixed' | 'vehicle_financing' | 'vehicle_rental' | 'vehicle_ipva' | 'vehicle_insurance' | 'vehicle_depreciation';
+export type ExpenseKind = 'cash' | 'non_cash';
+
+/** One recurring operating cost of the account, as the account state, the demo store and the planning save carry it. */
+export interface Obligation {
+  id: string;
+  /** ISO 8601 text or a `DateKey`; absent when unknown. */
+  createdAt?: string;
+  updatedAt?: string;
+  deletedAt?: string | null;
+  active?: boolean;
+  category: string;
+  description: string;
+  /** Per `recurrence`; 0 or less counts nowhere. */
+  amountCents: number;
+  recurrence: Recurrence;
+  /** Day of the month (monthly, annual), reference weekday 1-7 (weekly), null (daily). */
+  dueDay: number | null;
+  /** Month of the year 1-12 for an annual cost, else null. */
+  dueMonth: number | null;
+  /** "same" (as its recurrence) or one of the four recurrences. */
+  provisionRecurrence: string;
+  calculationMode: CalculationMode;
+  expenseKind: ExpenseKind;
+  includeInResults: boolean;
+}
+
 export interface AccountUser {
   id?: string | number | null;
   name?: string;

@@ -8,19 +8,27 @@ import { persistPhoneState, restorePhoneState } from './state';
 import {
   PHONE_CONTROL_NAME,
   PHONE_SIGNER_BINDING,
-  type GoogleTokenRequest,
+  type PdfCheckReply,
+  type PhoneBindingRequest,
   type PhoneServices,
   type PhoneSetup,
 } from './types';
 
-type Signer = (request: { kind: 'google'; request: GoogleTokenRequest }) => Promise<string>;
+type Binding = (request: PhoneBindingRequest) => Promise<unknown>;
 
-const services: PhoneServices = {
+function testProcess(): Binding {
+  const binding = (globalThis as unknown as Record<string, unknown>)[PHONE_SIGNER_BINDING] as Binding | undefined;
+  if (typeof binding !== 'function')
+    throw new Error('As credenciais de teste não estão disponíveis no aparelho simulado.');
+  return binding;
+}
+
+const services: Omit<PhoneServices, 'familyState'> = {
   async signGoogleIdToken(request) {
-    const signer = (globalThis as unknown as Record<string, unknown>)[PHONE_SIGNER_BINDING] as Signer | undefined;
-    if (typeof signer !== 'function')
-      throw new Error('As credenciais de teste não estão disponíveis no aparelho simulado.');
-    return signer({ kind: 'google', request });
+    return (await testProcess()({ kind: 'google', request })) as string;
+  },
+  async checkPdf(request) {
+    return (await testProcess()({ kind: 'pdf', request })) as PdfCheckReply;
   },
 };
 

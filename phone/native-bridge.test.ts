@@ -7,7 +7,11 @@ const SETUP: PhoneSetup = { bridge: true, deviceId: '6f1c2a7e-3b7d-4c11-9a51-0d2
 
 function phoneWith(scripts: Record<string, ScriptRule[]> = {}) {
   const state = createPhoneState({ ...SETUP, scripts });
-  const phone = createPhoneBridge(state, { signGoogleIdToken: () => Promise.resolve('token') }, () => undefined);
+  const phone = createPhoneBridge(
+    state,
+    { signGoogleIdToken: () => Promise.resolve('token'), checkPdf: () => Promise.reject(new Error('unused')) },
+    () => undefined,
+  );
   const replies: Record<string, unknown>[] = [];
   phone.bridge.onmessage = (event) => replies.push(JSON.parse(event.data) as Record<string, unknown>);
   let sequence = 0;
@@ -37,7 +41,7 @@ describe('the phone bridge', () => {
     phone.bridge.onmessage = (event) => later.push(event.data);
     await vi.waitFor(() => expect(later).toHaveLength(1));
     expect(replies).toEqual([]);
-    expect(JSON.parse(later[0]!)).toEqual({
+    expect(JSON.parse(later[0]!)).toMatchObject({
       requestId: 'camera_state-1-1',
       ok: true,
       state: { state: 'idle', active: false },

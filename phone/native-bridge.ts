@@ -62,8 +62,16 @@ function decode(message: unknown): { message: PhoneMessage } | { refused: string
   return { message: { type, ...(typeof requestId === 'string' ? { requestId } : {}), fields } };
 }
 
-export function createPhoneBridge(state: PhoneState, services: PhoneServices, changed: () => void): PhoneBridge {
+export function createPhoneBridge(
+  state: PhoneState,
+  signer: Omit<PhoneServices, 'familyState'>,
+  changed: () => void,
+): PhoneBridge {
   const handlers = handlerTable();
+  const services: PhoneServices = {
+    ...signer,
+    familyState: (name) => (state.families as unknown as Record<string, object | undefined>)[name],
+  };
 
   const bridge: DrovelNativeBridge = {
     postMessage(raw: string) {

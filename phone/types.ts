@@ -33,7 +33,32 @@ export function fieldText(value: unknown): string {
 export interface PhoneServices {
   /** Signs a Google ID token in the test process (the keys never enter the page). */
   signGoogleIdToken(request: GoogleTokenRequest): Promise<string>;
+  /** Opens a PDF the way the phone's reader does, in the test process (qpdf and poppler). */
+  checkPdf(request: PdfCheckRequest): Promise<PdfCheckReply>;
+  /** Another family's state, for a service that reaches into another (the master switch ends the shift). */
+  familyState(name: string): object | undefined;
 }
+
+export interface PdfCheckRequest {
+  /** The file's bytes, as standard Base64. */
+  base64: string;
+  /** Also render page 1 as PNG (the preview); saving and sharing only check. */
+  render: boolean;
+}
+
+export interface PdfCheckReply {
+  /** qpdf found no error and no warning. */
+  passed: boolean;
+  /** qpdf's own words. */
+  checkOutput: string;
+  pageCount: number | null;
+  /** Page 1 as PNG in Base64, without a data prefix; null when not rendered. */
+  pngBase64: string | null;
+}
+
+/** One request the phone hands to the test process through its binding. */
+export type PhoneBindingRequest =
+  { kind: 'google'; request: GoogleTokenRequest } | { kind: 'pdf'; request: PdfCheckRequest };
 
 export interface GoogleAccount {
   sub: string;
@@ -161,6 +186,6 @@ export interface PhoneSetup {
   scripts?: Record<string, ScriptRule[]>;
 }
 
-/** The window names the phone's installation uses: the test's control object and the test process's signer. */
+/** The window names the phone's installation uses: the test's control object and the test process's binding. */
 export const PHONE_CONTROL_NAME = '__drovelPhone';
 export const PHONE_SIGNER_BINDING = '__drovelPhoneSign';

@@ -5,4 +5,8 @@ export const journeyRuntime = {
   journeyRequestInFlight: false,
   /** The shift clock's 1-second timer; the account reset leaves it alone. */
   journeyClockTimer: null as ReturnType<typeof setInterval> | null,
+  /** Raised by every refresh and every accepted press: a refresh that sees it moved stops at its next wait. */
+  journeyRefreshRequestId: 0,
+  /** The history tab shown: "day", "week", "month" or "year". */
+  journeyHistoryPeriod: 'day',
 };

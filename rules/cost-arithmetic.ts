@@ -13,7 +13,7 @@ export function field(record: FieldBag, name: string): unknown {
  * Reads a value the way a form or a stored record holds a number: numbers as they are, numeric
  * text (blank text and null as 0), anything else — absent, booleans, objects — as NaN.
  */
-export function asNumber(value: unknown): number {
+export function readNumberBlankAsZero(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return Number(value);
   if (value === null) return 0;
@@ -22,13 +22,13 @@ export function asNumber(value: unknown): number {
 
 /** A finite number, else 0. */
 export function numberOr0(value: unknown): number {
-  const n = asNumber(value);
+  const n = readNumberBlankAsZero(value);
   return Number.isFinite(n) ? n : 0;
 }
 
 /** A finite number above 0, else 0: the "counted only when above 0" reading. */
 export function positiveOr0(value: unknown): number {
-  const n = asNumber(value);
+  const n = readNumberBlankAsZero(value);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 

@@ -2,7 +2,15 @@
 // recurring costs, each with its value per km and its share in tenths of a percent that always add
 // up to exactly 100.0; and the costs derived from the vehicle fields brought in line with them.
 
-import { asNumber, field, foldCategory, numberOr0, positiveOr0, textOf, type FieldBag } from './cost-arithmetic';
+import {
+  readNumberBlankAsZero,
+  field,
+  foldCategory,
+  numberOr0,
+  positiveOr0,
+  textOf,
+  type FieldBag,
+} from './cost-arithmetic';
 import { roundHalfUp } from './whole-numbers';
 import { energyCostForKm, normalize } from './operating-costs';
 
@@ -229,7 +237,7 @@ export function build(settings: FieldBag, costs: unknown, plannedDays: unknown):
         item.category === undefined || item.category === null || item.category === ''
           ? 'Outros'
           : textOf(item.category);
-      add(category, asNumber(item.monthlyCents ?? 0), false);
+      add(category, readNumberBlankAsZero(item.monthlyCents ?? 0), false);
     }
   }
 

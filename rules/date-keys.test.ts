@@ -9,7 +9,9 @@ import {
   instantDateKey,
   keyFromDate,
   keyFromDayNumber,
+  monthBounds,
   parseIsoInstant,
+  readRecordInstant,
   recordDateKey,
   validDateKey,
   weekdayOfKey,
@@ -127,5 +129,26 @@ describe('recordDateKey', () => {
     ['not a record', null, ''],
   ])('%s', (_, record, want) => {
     expect(recordDateKey(record)).toBe(want);
+  });
+});
+
+describe('days the rules must not take for real ones', () => {
+  it.each([
+    ['the 31st of a 30-day month', '2024-11-31'],
+    ['a letter O in place of a zero', '2O24-06-10'],
+    ['a slash in a digit place', '2024-06-1/'],
+  ])('%s is no date key', (_, key) => {
+    expect(validDateKey(key)).toBe(false);
+  });
+
+  it('a 30-day month ends on its 30th', () => {
+    expect(monthBounds(2024, 11)).toEqual({ start: '2024-11-01', end: '2024-11-30' });
+  });
+
+  it.each([
+    ['an instant with its offset on a month’s last day', '2024-01-31T10:00:00Z', Date.UTC(2024, 0, 31, 10, 0, 0)],
+    ['a wall-clock time without offset, read in São Paulo', '2024-06-03T08:30:15', Date.UTC(2024, 5, 3, 11, 30, 15)],
+  ])('%s reads as that instant', (_, text, want) => {
+    expect(readRecordInstant(text)).toBe(want);
   });
 });

@@ -7,7 +7,7 @@ import {
   deriveFinancialLayers,
   goalProgress,
   rawTotals,
-  recordDateKey,
+  declaredRecordDay,
 } from './finance-metrics';
 
 const income = (dateKey: string, valueCents: number, extra: Record<string, unknown> = {}) => ({
@@ -194,6 +194,24 @@ describe('aggregations', () => {
     expect([m.revenueCents, m.tripCount, m.acceptedRides, m.rejectedRides, m.completedRides]).toEqual([
       7000, 7, 5, 2, 7,
     ]);
+    expect([m.expensesCents, m.workedMinutes, m.distanceMeters]).toEqual([0, 60, 30000]);
+  });
+
+  it('an entry of an unknown type never counts as revenue, also beside KM records', () => {
+    const m = aggregateEntriesWithWorkSessions(
+      [income('2024-06-03', 10000), { type: 'transfer', dateKey: '2024-06-03', valueCents: 99999 }],
+      [{ dateKey: '2024-06-03', distanceMeters: 1000 }],
+      [],
+    );
+    expect([m.revenueCents, m.expensesCents]).toEqual([10000, 0]);
+  });
+
+  it('KM records: their expenses, minutes and metres add up too', () => {
+    const m = aggregate([
+      { revenueCents: 5000, expensesCents: 1200, workedMinutes: 60, distanceMeters: 30000 },
+      { revenueCents: 2000, expensesCents: 300, workedMinutes: 45, distanceMeters: 12500 },
+    ]);
+    expect([m.expensesCents, m.workedMinutes, m.distanceMeters]).toEqual([1500, 105, 42500]);
   });
 
   it.each([
@@ -273,8 +291,8 @@ describe('aggregations', () => {
   });
 
   it('reads the day from dateKey, transactionDate or workDate, cut to ten characters, unchecked', () => {
-    expect(recordDateKey({ dateKey: '', transactionDate: '2024-06-03T23:59:00-03:00' })).toBe('2024-06-03');
-    expect(recordDateKey({ workDate: '2024-02-30' })).toBe('2024-02-30');
-    expect(recordDateKey({ occurredAt: '2024-06-03T10:00:00Z' })).toBe('');
+    expect(declaredRecordDay({ dateKey: '', transactionDate: '2024-06-03T23:59:00-03:00' })).toBe('2024-06-03');
+    expect(declaredRecordDay({ workDate: '2024-02-30' })).toBe('2024-02-30');
+    expect(declaredRecordDay({ occurredAt: '2024-06-03T10:00:00Z' })).toBe('');
   });
 });

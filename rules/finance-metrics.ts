@@ -294,7 +294,7 @@ export function aggregate(records: unknown): FinanceMetrics {
  * cut to ten characters. Narrower than the shell's record day on purpose: no snake-case fields, no
  * instants, no check; a record without one of these has no day here.
  */
-export function recordDateKey(record: unknown): string {
+export function declaredRecordDay(record: unknown): string {
   const f = fieldsOf(record);
   const value = isSet(f.dateKey) ? f.dateKey : isSet(f.transactionDate) ? f.transactionDate : f.workDate;
   if (!isSet(value)) return '';
@@ -322,7 +322,7 @@ export function aggregateEntriesWithWorkSessions(
   const shiftMinutes = new Map<string, number>();
   for (const item of listOf(journeyDays)) {
     if (item === null || typeof item !== 'object') continue;
-    const day = recordDateKey(item);
+    const day = declaredRecordDay(item);
     if (day) shiftMinutes.set(day, nonNegativeInteger((item as Loose).workedMinutes));
   }
   if (sessions.length === 0 && shiftMinutes.size === 0) return aggregateTransactions(entries);
@@ -330,7 +330,7 @@ export function aggregateEntriesWithWorkSessions(
   const t = zeroTotals();
   const kmDays = new Set<string>();
   for (const record of sessions) {
-    const day = recordDateKey(record);
+    const day = declaredRecordDay(record);
     if (day) kmDays.add(day);
     if (!(day !== '' && shiftMinutes.has(day))) t.workedMinutes += nonNegativeInteger(record.workedMinutes);
     t.distanceMeters += nonNegativeInteger(record.distanceMeters);
@@ -350,7 +350,7 @@ export function aggregateEntriesWithWorkSessions(
     }
     if (e.type !== 'income') continue;
     t.revenueCents += nonNegativeInteger(e.valueCents);
-    const day = recordDateKey(e);
+    const day = declaredRecordDay(e);
     const onKmDay = day !== '' && kmDays.has(day);
     if (!onKmDay && !(day !== '' && shiftMinutes.has(day))) t.workedMinutes += nonNegativeInteger(e.workedMinutes);
     if (!onKmDay) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effectivePausedMs, normalizeJourneyState, summary, workedMs } from './journey-rules';
+import { effectivePausedMs, normalizeJourneyState, pausedSegmentsMs, summary, workedMs } from './journey-rules';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -145,5 +145,27 @@ describe('paused and worked time', () => {
   it('the summary carries the paused time that counted', () => {
     const s = summary({ status: 'paused', startedAt: T8, pausedAt: T8 + HOUR, totalPausedMs: 10 * MIN }, T8 + 2 * HOUR);
     expect([s.pausedMs, s.workedMs, s.status, s.paused]).toEqual([70 * MIN, 50 * MIN, 'paused', true]);
+  });
+});
+
+describe('pauses that overlap', () => {
+  it('a completed shift with pauses of 2-3 s, 5-8 s and 7-9 s paused 5 seconds, not 6', () => {
+    const start = T8;
+    const second = 1000;
+    const shift = {
+      status: 'completed',
+      startedAt: start,
+      endedAt: start + 20 * second,
+      // A phone that reported the whole span as pause: only what the segments prove counts.
+      totalPausedMs: 20 * second,
+      pausedSegments: [
+        { startedAt: start + 2 * second, endedAt: start + 3 * second },
+        { startedAt: start + 5 * second, endedAt: start + 8 * second },
+        { startedAt: start + 7 * second, endedAt: start + 9 * second },
+      ],
+    };
+    expect(pausedSegmentsMs(normalizeJourneyState(shift), start + 20 * second)).toBe(5000);
+    // 20 s of shift less the 5 s the merged pauses prove.
+    expect(workedMs(shift, start + HOUR)).toBe(15000);
   });
 });

@@ -249,3 +249,18 @@ describe('bounds taken up to the next cent', () => {
     expect(ceilWhole(value)).toBe(want);
   });
 });
+
+describe('the electric cost per km', () => {
+  it('is the price × battery ÷ range exactly (60 kWh, 400 km, 100 a kWh: 15), never from a rounded consumption', () => {
+    const car = {
+      vehicleType: 'car',
+      fuelType: 'electric',
+      batteryCapacityKwh: 60,
+      electricRangeKm: 400,
+      fuelPriceCents: 100,
+      // The form stores the consumption rounded: 400 ÷ 60 is 6.67 there, and 100 ÷ 6.67 is not 15.
+      consumption: 6.67,
+    };
+    expect(energyPerKm(car)).toBe(15);
+  });
+});

@@ -2,7 +2,7 @@
 // what one km costs in energy, and the preview of a planned routine with the four Semáforo bounds it
 // suggests. Fractions of a cent are kept in the costs per km; only the suggestions and profits are whole.
 
-import { asNumber, ceilWhole, field, numberOr0, textOf, type FieldBag } from './cost-arithmetic';
+import { readNumberBlankAsZero, ceilWhole, field, numberOr0, textOf, type FieldBag } from './cost-arithmetic';
 import { roundHalfUp } from './whole-numbers';
 
 export type VehicleType = 'car' | 'motorcycle' | 'bicycle';
@@ -63,7 +63,7 @@ function textOr(value: unknown, fallback: string): string {
 
 function energyNumber(value: unknown): number {
   if (value === undefined || value === null || value === '' || value === 0) return 0;
-  return asNumber(value);
+  return readNumberBlankAsZero(value);
 }
 
 /** The four energy fields with their defaults: a car on gasoline, no battery. */
@@ -85,13 +85,13 @@ export function valid(source?: FieldBag): boolean {
   if (!VEHICLE_TYPES.includes(energy.vehicleType)) return false;
   if (!FUEL_TYPES.includes(energy.fuelType)) return false;
   if (energy.fuelType === 'none') {
-    return energy.vehicleType === 'bicycle' && asNumber(field(source, 'fuelPriceCents')) === 0;
+    return energy.vehicleType === 'bicycle' && readNumberBlankAsZero(field(source, 'fuelPriceCents')) === 0;
   }
   if (energy.fuelType === 'electric') {
     if (!(battery > 0 && battery <= MAX_BATTERY_KWH && range > 0 && range <= MAX_ELECTRIC_RANGE_KM)) return false;
     const kmPerKwh = range / battery;
     if (kmPerKwh > MAX_KM_PER_UNIT) return false;
-    return Math.abs(asNumber(field(source, 'consumption')) - kmPerKwh) <= CONSUMPTION_TOLERANCE;
+    return Math.abs(readNumberBlankAsZero(field(source, 'consumption')) - kmPerKwh) <= CONSUMPTION_TOLERANCE;
   }
   return true;
 }
@@ -109,13 +109,13 @@ function energyRate(source: FieldBag): EnergyRate | null {
   if (!valid(source)) return null;
   const energy = normalize(source);
   if (energy.fuelType === 'none') return { numerator: 0, denominator: 1 };
-  const price = asNumber(field(source, 'fuelPriceCents'));
+  const price = readNumberBlankAsZero(field(source, 'fuelPriceCents'));
   if (!Number.isInteger(price) || price < 0 || price > MAX_ENERGY_PRICE_CENTS) return null;
   if (energy.fuelType === 'electric') {
     // price ÷ (range ÷ battery), written as price × battery ÷ range; valid() bounds the ratio.
     return { numerator: price * energy.batteryCapacityKwh, denominator: energy.electricRangeKm };
   }
-  const kmPerUnit = asNumber(field(source, 'consumption'));
+  const kmPerUnit = readNumberBlankAsZero(field(source, 'consumption'));
   if (!Number.isFinite(kmPerUnit) || kmPerUnit <= 0 || kmPerUnit > MAX_KM_PER_UNIT) return null;
   return { numerator: price, denominator: kmPerUnit };
 }
@@ -138,9 +138,9 @@ export function energyCostForKm(source: FieldBag, km: number): number | null {
  */
 export function preview(source: FieldBag, monthlyFixedCents: unknown, plannedDays: unknown): OperatingPreview | null {
   if (source === null || source === undefined) return null;
-  const days = asNumber(plannedDays);
-  const dailyKm = asNumber(field(source, 'dailyKm'));
-  const dailyHours = asNumber(field(source, 'dailyHours'));
+  const days = readNumberBlankAsZero(plannedDays);
+  const dailyKm = readNumberBlankAsZero(field(source, 'dailyKm'));
+  const dailyHours = readNumberBlankAsZero(field(source, 'dailyHours'));
   // Both factors must be positive: two negative factors would make a positive month of km.
   if (!(days > 0 && dailyKm > 0 && dailyHours > 0) || !Number.isFinite(days * dailyKm * dailyHours)) return null;
   const monthlyKm = days * dailyKm;

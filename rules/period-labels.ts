@@ -10,6 +10,7 @@ function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
 const shortMonth = formatter({ month: 'short' });
 const longMonth = formatter({ month: 'long' });
 const longWeekday = formatter({ weekday: 'long' });
+const shortWeekday = formatter({ weekday: 'short' });
 
 function civilNoon(key: DateKey): Date | null {
   const date = dateFromKey(key);
@@ -25,6 +26,12 @@ export function shortDateLabel(key: DateKey): string {
   const noon = civilNoon(key);
   if (!noon) return '';
   return `${noon.getUTCDate()} ${shortMonth.format(noon).replace('.', '')}`;
+}
+
+/** "seg", "ter", ...: the pt-BR short weekday name without its dot; empty for a key that is not real. */
+export function shortWeekdayLabel(key: DateKey): string {
+  const noon = civilNoon(key);
+  return noon ? shortWeekday.format(noon).replace('.', '') : '';
 }
 
 /** "do dia", "da semana", "do mês", "do ano"; any other value in lower case. */

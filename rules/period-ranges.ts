@@ -56,7 +56,8 @@ export function planningPeriodRange(period: unknown = 'Hoje', anchorKey?: unknow
   return rangeAround(period, anchor);
 }
 
-function isDeleted(value: unknown): boolean {
+/** Whether a record's `deletedAt` marks it deleted: any value but none, empty text and false. */
+export function isDeleted(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false;
 }
 

@@ -1,12 +1,23 @@
 // Benchmarks of the finance rules on a generated account: the dashboard's figures for each period
 // (records of the range, shift days, totals, goal and its progress, label), the whole account's totals,
-// and the operating preview. Prints JSON. Run with `npm run bench`; never part of the tests.
+// and the operating preview; and the report's PDF writer against pdf-lib and jsPDF drawing the same page.
+// Prints JSON. Run with `npm run bench`; never part of the tests.
+import { jsPDF } from 'jspdf';
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { buildExecutiveReportPdf, reportContentCommands, type ReportPayload } from '../dashboard/report-pdf';
 import { addDays, dayNumberFromKey, keyFromDayNumber, weekdayOfDayNumber } from '../rules/date-keys';
 import { aggregateEntriesWithWorkSessions, deriveFinancialLayers, goalProgress } from '../rules/finance-metrics';
 import { journeyWorkDays } from '../rules/journey-days';
 import { periodSelectionLabel } from '../rules/period-labels';
 import { periodRange, recordIsInRange } from '../rules/period-ranges';
 import { goalTargetForPeriod } from '../rules/planning-calendar';
+import {
+  cameraRecordingsKey,
+  filterCameraRecordings,
+  groupCameraRecordings,
+  normalizeCameraRecordings,
+  type CameraRecordingFilter,
+} from '../safety/camera-recordings';
 
 type Loose = Record<string, unknown>;
 
@@ -221,6 +232,267 @@ async function loadCostRules(): Promise<{
   return { distributed, preview };
 }
 
+/** 2,000 recordings over two months, as the camera panel's list filters, keys and groups them on each poll. */
+function cameraRecordingsBench(): Record<string, number> {
+  const rand = random(7_101);
+  const now = Date.parse('2026-12-31T15:00:00Z');
+  const recordings = normalizeCameraRecordings(
+    Array.from({ length: 2000 }, (_, i) => ({
+      filename: `drovel-${i}.mp4`,
+      startedAt: i % 97 === 0 ? 0 : now - Math.floor(rand() * 60 * 24) * HOUR,
+      durationMs: 300_000,
+      sizeBytes: 35_000_000 + i,
+      gallerySaved: i % 3 !== 0,
+      galleryError: i % 9 === 0 ? 'Sem permissão.' : '',
+      thumbnailDataUrl: 'data:image/png;base64,iVBORw0KGgo=',
+    })),
+  );
+  const clock = { now, todayKey: '2026-12-31', from: '2026-11-15', to: '2026-12-20' };
+  const result: Record<string, number> = {};
+  for (const filter of ['all', 'week', 'period'] as CameraRecordingFilter[]) {
+    result[`${filter}Ms`] = median(() => {
+      const kept = filterCameraRecordings(recordings, filter, clock);
+      cameraRecordingsKey(filter, kept);
+      return groupCameraRecordings(kept, clock);
+    });
+  }
+  return result;
+}
+
+// --- the report's PDF ---
+
+type Drawing =
+  | { kind: 'text'; bold: boolean; size: number; colour: number[]; x: number; y: number; text: string }
+  | { kind: 'rect'; colour: number[]; x: number; y: number; width: number; height: number }
+  | { kind: 'line'; colour: number[]; x1: number; y1: number; x2: number; y2: number };
+
+const winAnsi = new TextDecoder('windows-1252');
+
+/** A literal string's text back from its escapes (octal bytes in Windows-1252, escaped parentheses). */
+function literalText(literal: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < literal.length; i += 1) {
+    if (literal[i] !== '\\') bytes.push(literal.charCodeAt(i));
+    else if (/[0-7]{3}/.test(literal.slice(i + 1, i + 4))) {
+      bytes.push(parseInt(literal.slice(i + 1, i + 4), 8));
+      i += 3;
+    } else bytes.push(literal.charCodeAt(++i));
+  }
+  return winAnsi.decode(Uint8Array.from(bytes));
+}
+
+/** The page's 67 elements, read back from our own content stream so that every writer draws the same ones. */
+function reportDrawings(payload: ReportPayload): Drawing[] {
+  return reportContentCommands(payload).map((command): Drawing => {
+    const text = /^BT \/(F[12]) (\S+) Tf (\S+) (\S+) (\S+) rg (\S+) (\S+) Td \((.*)\) Tj ET$/.exec(command);
+    if (text) {
+      const [, font, size, r, g, b, x, y, literal] = text;
+      return {
+        kind: 'text',
+        bold: font === 'F2',
+        size: Number(size),
+        colour: [r, g, b].map(Number),
+        x: Number(x),
+        y: Number(y),
+        text: literalText(literal!),
+      };
+    }
+    const rect = /^(\S+) (\S+) (\S+) rg (\S+) (\S+) (\S+) (\S+) re f$/.exec(command);
+    if (rect) {
+      const [r, g, b, x, y, width, height] = rect.slice(1).map(Number) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      return { kind: 'rect', colour: [r, g, b], x, y, width, height };
+    }
+    const line = /^(\S+) (\S+) (\S+) RG 0.7 w (\S+) (\S+) m (\S+) (\S+) l S$/.exec(command);
+    if (!line) throw new Error(`unknown drawing command: ${command}`);
+    const [r, g, b, x1, y1, x2, y2] = line.slice(1).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    return { kind: 'line', colour: [r, g, b], x1, y1, x2, y2 };
+  });
+}
+
+async function pdfLibFile(drawings: Drawing[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const colour = (c: number[]) => rgb(c[0]!, c[1]!, c[2]!);
+  for (const d of drawings) {
+    if (d.kind === 'text')
+      page.drawText(d.text, { x: d.x, y: d.y, size: d.size, font: d.bold ? bold : regular, color: colour(d.colour) });
+    else if (d.kind === 'rect')
+      page.drawRectangle({ x: d.x, y: d.y, width: d.width, height: d.height, color: colour(d.colour) });
+    else
+      page.drawLine({
+        start: { x: d.x1, y: d.y1 },
+        end: { x: d.x2, y: d.y2 },
+        thickness: 0.7,
+        color: colour(d.colour),
+      });
+  }
+  return doc.save();
+}
+
+function jsPdfFile(drawings: Drawing[]): ArrayBuffer {
+  const doc = new jsPDF({ unit: 'pt', format: 'a4' });
+  const [r, g, b] = [0, 1, 2];
+  const byte = (c: number[], i: number) => Math.round(c[i]! * 255);
+  for (const d of drawings) {
+    if (d.kind === 'text') {
+      doc.setFont('helvetica', d.bold ? 'bold' : 'normal');
+      doc.setFontSize(d.size);
+      doc.setTextColor(byte(d.colour, r), byte(d.colour, g), byte(d.colour, b));
+      doc.text(d.text, d.x, 842 - d.y);
+    } else if (d.kind === 'rect') {
+      doc.setFillColor(byte(d.colour, r), byte(d.colour, g), byte(d.colour, b));
+      doc.rect(d.x, 842 - d.y - d.height, d.width, d.height, 'F');
+    } else {
+      doc.setDrawColor(byte(d.colour, r), byte(d.colour, g), byte(d.colour, b));
+      doc.setLineWidth(0.7);
+      doc.line(d.x1, 842 - d.y1, d.x2, 842 - d.y2);
+    }
+  }
+  return doc.output('arraybuffer');
+}
+
+async function medianAsync(run: () => Promise<unknown>, minRuns = 25, budgetMs = 2000): Promise<number> {
+  for (let i = 0; i < 5; i += 1) await run();
+  const times: number[] = [];
+  const until = performance.now() + budgetMs;
+  while (times.length < minRuns || (performance.now() < until && times.length < 500)) {
+    const t0 = performance.now();
+    await run();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return Number((times[Math.floor(times.length / 2)] ?? 0).toFixed(4));
+}
+
+async function reportPdfBench(): Promise<Record<string, unknown>> {
+  const payload: ReportPayload = {
+    period: 'Mês',
+    anchorKey: '2026-12-20',
+    generatedAt: '2026-12-20T18:42:00.000Z',
+    plannedDays: 22,
+    goals: { profit: { targetCents: 600000 } },
+    metrics: {
+      revenueCents: 1234567,
+      operationalExpensesCents: 234500,
+      distributedVehicleCostsCents: 180000,
+      operationalProfitCents: 1000067,
+      resultAfterCostsCents: 820067,
+      revenuePerHourCents: 5512,
+      revenuePerKmCents: 298,
+      costPerHourCents: 1047,
+      costPerKmCents: 57,
+      profitPerHourCents: 4465,
+      profitPerKmCents: 241,
+      workedMinutes: 13440,
+      distanceMeters: 4142750,
+    },
+  };
+  const drawings = reportDrawings(payload);
+  const ours = {
+    medianMs: median(() => buildExecutiveReportPdf(payload), 200),
+    bytes: buildExecutiveReportPdf(payload).bytes.byteLength,
+  };
+  const pdfLib = {
+    medianMs: await medianAsync(() => pdfLibFile(drawings)),
+    bytes: (await pdfLibFile(drawings)).byteLength,
+  };
+  const jsPdf = { medianMs: median(() => jsPdfFile(drawings)), bytes: jsPdfFile(drawings).byteLength };
+  const speedUp = Number((jsPdf.medianMs / ours.medianMs).toFixed(1));
+  return {
+    elements: drawings.length,
+    ours,
+    pdfLib: { ...pdfLib, note: 'compresses its content stream; size for reference only' },
+    jsPdf,
+    goals: {
+      speedUpOverJsPdf: speedUp,
+      atLeastTenTimesFasterThanJsPdf: speedUp >= 10,
+      smallerThanJsPdf: ours.bytes < jsPdf.bytes,
+    },
+  };
+}
+
+/**
+ * The Painel's figures of each period without painting, from a cached snapshot (server mode) and from the local
+ * records (demo mode), beside the bare rules over the period's lists filtered beforehand; and the calendar's
+ * day values: the income index built once per opening, then the 42 days of a month read from it.
+ */
+async function dashboardBench(account: Account, anchor: string, now: number) {
+  const { dashboardFigures } = await import('../dashboard/dashboard-figures');
+  const { incomeByDay } = await import('../dashboard/period-picker');
+  const { metricsState } = await import('../dashboard/metrics-state');
+  const { records, settingsFromRecord } = await import('../shell/records');
+  const { dashboardPeriod } = await import('../shell/dashboard-period');
+  const { accountContext } = await import('../shell/account-context');
+  const { runMode } = await import('../shell/run-mode');
+  const { money } = await import('../shell/format');
+  type Entry = (typeof records.entries)[number];
+  records.entries = account.entries as Entry[];
+  records.workSessions = account.workSessions;
+  records.journeyHistory = account.journeys;
+  records.obligations = account.obligations;
+  records.settings = settingsFromRecord(account.settings);
+  records.currentUser = { id: 'bench' } as typeof records.currentUser;
+  accountContext.status = 'ready';
+  const allDays = journeyWorkDays(account.journeys, now);
+  const result: Record<
+    string,
+    { rulesMs: number; snapshotMs: number; demoMs: number; snapshotRatio: number; demoRatio: number }
+  > = {};
+  for (const period of PERIODS) {
+    dashboardPeriod.activePeriod = period;
+    dashboardPeriod.dashboardPeriodSelection.select(period, anchor);
+    dashboardPeriod.periodAnchor = anchor;
+    const range = periodRange(period, anchor, anchor);
+    const entries = account.entries.filter((e) => recordIsInRange(e, range));
+    const sessions = account.workSessions.filter((s) => recordIsInRange(s, range));
+    const days = allDays.filter((d) => recordIsInRange(d, range));
+    const rules = () => {
+      const totals = aggregateEntriesWithWorkSessions(entries, sessions, days);
+      return deriveFinancialLayers({ ...totals, paidOperatingCostsCents: totals.expensesCents });
+    };
+    const rulesMs = median(rules);
+    runMode.isApiMode = true;
+    metricsState.serverMetrics = { period, anchorKey: anchor, metrics: rules(), journeyWorkDays: days, plannedDays: 0 };
+    const snapshotMs = median(() => dashboardFigures());
+    runMode.isApiMode = false;
+    const demoMs = median(() => dashboardFigures());
+    result[period] = {
+      rulesMs,
+      snapshotMs,
+      demoMs,
+      snapshotRatio: Number((snapshotMs / rulesMs).toFixed(2)),
+      demoRatio: Number((demoMs / rulesMs).toFixed(2)),
+    };
+  }
+  const month = Array.from({ length: 42 }, (_, i) => addDays(anchor, i - 20));
+  const index = incomeByDay(records.entries);
+  return {
+    figures: result,
+    calendar: {
+      indexPerOpeningMs: median(() => incomeByDay(records.entries)),
+      fortyTwoDayValuesMs: median(() => month.map((key) => money(index.get(key) ?? 0)), 200),
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const five = generateAccount(5);
   const one = generateAccount(1);
@@ -253,7 +525,9 @@ async function main(): Promise<void> {
     anchor,
     distributedVehicleCosts: distributed ? 'included' : 'absent',
     periodFigures: periods,
+    dashboard: await dashboardBench(five, anchor, now),
     operatingPreview: preview ? { medianMs: median(() => preview(five, anchor), 200) } : 'absent',
+    cameraRecordings2000: cameraRecordingsBench(),
     scaling: {
       yearFiguresOneYearMs: yearOne,
       yearFiguresFiveYearsMs: periods.Ano?.medianMs ?? null,
@@ -263,7 +537,7 @@ async function main(): Promise<void> {
       wholeAccountRatio: Number((wholeFive / wholeOne).toFixed(2)),
     },
   };
-  console.log(JSON.stringify(report, null, 2));
+  console.log(JSON.stringify({ ...report, reportPdf: await reportPdfBench() }, null, 2));
 }
 
 await main();

@@ -1,5 +1,6 @@
 // Sign-in, registration, Google, session renewal and sign-out, e-mail confirmation and password
 // recovery, and the public configuration of the sign-in screen.
+import type * as Api from '../model/api';
 import {
   accountRecord,
   consumeAuthLink,
@@ -66,7 +67,7 @@ function authReply(ctx: RequestContext, user: UserRow, tokens: IssuedTokens, sta
       expiresIn: Math.floor(ctx.app.settings.accessTokenTtlMs / 1000),
       user: publicUser(user),
       account: accountRecord(user),
-    },
+    } satisfies Api.AuthReply,
     cookies: tokens.refreshToken ? [refreshCookie(ctx, tokens.refreshToken)] : [],
   };
 }
@@ -163,7 +164,7 @@ async function register(ctx: RequestContext): Promise<Reply> {
   const url = sendConfirmation(ctx, user);
   const emailVerification: Record<string, unknown> = { required: true, email };
   if (ctx.app.settings.devLinks) emailVerification.devUrl = url;
-  return { status: 201, body: { message: TEXTS.registered, emailVerification } };
+  return { status: 201, body: { message: TEXTS.registered, emailVerification } satisfies Api.RegisterReply };
 }
 
 async function google(ctx: RequestContext): Promise<Reply> {
@@ -203,7 +204,10 @@ function refresh(ctx: RequestContext): Reply {
   }
   const { tokens } = outcome;
   return {
-    body: { token: tokens.accessToken, expiresIn: Math.floor(ctx.app.settings.accessTokenTtlMs / 1000) },
+    body: {
+      token: tokens.accessToken,
+      expiresIn: Math.floor(ctx.app.settings.accessTokenTtlMs / 1000),
+    } satisfies Api.RefreshReply,
     cookies: tokens.refreshToken ? [refreshCookie(ctx, tokens.refreshToken)] : [],
   };
 }
@@ -220,7 +224,7 @@ function confirmEmail(ctx: RequestContext): Reply {
   const userId = consumeAuthLink(ctx.app.db, token, 'confirm', ctx.app.now());
   if (!userId) throw new HttpError(400, 'EMAIL_CONFIRMATION_FAILED', TEXTS.confirmationFailed);
   setEmailVerified(ctx.app.db, userId, true, ctx.app.now());
-  return { body: { message: TEXTS.confirmed, emailVerified: true } };
+  return { body: { message: TEXTS.confirmed, emailVerified: true } satisfies Api.MessageReply };
 }
 
 function resendConfirmation(ctx: RequestContext): Reply {
@@ -259,12 +263,12 @@ async function resetPassword(ctx: RequestContext): Promise<Reply> {
   await setPassword(ctx.app.db, userId, password, ctx.app.now());
   // Whoever held the old password loses every session with it.
   ctx.app.sessions.revokeUser(userId, 'password');
-  return { body: { message: TEXTS.passwordChanged } };
+  return { body: { message: TEXTS.passwordChanged } satisfies Api.MessageReply };
 }
 
 function publicConfig(ctx: RequestContext): Reply {
   const clientId = ctx.app.settings.googleClientId;
-  return { body: { google: { enabled: clientId !== null, clientId } } };
+  return { body: { google: { enabled: clientId !== null, clientId } } satisfies Api.PublicConfigReply };
 }
 
 export const authRoutes: Route[] = [

@@ -1,5 +1,6 @@
 // The copilot preferences, the versioned criteria configuration the phone must confirm, and the
 // fuel-cost preview of the criteria form.
+import type * as Api from '../model/api';
 import { localDateKey } from '../rules/zoned-time';
 import {
   criteriaModeValues,
@@ -145,13 +146,22 @@ function config(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
   const now = ctx.app.now();
   const data = loadAccountData(ctx.app.db, user.id, now);
-  return { body: { config: servedConfig(data, listObligations(ctx.app.db, user.id), localDateKey(now)) } };
+  return {
+    body: {
+      config: servedConfig(data, listObligations(ctx.app.db, user.id), localDateKey(now)),
+    } satisfies Api.CopilotConfigReply,
+  };
 }
 
 function getPreferences(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
   const data = loadAccountData(ctx.app.db, user.id, ctx.app.now());
-  return { body: { copilotPreferences: data.copilotPreferences, settings: data.settings } };
+  return {
+    body: {
+      copilotPreferences: data.copilotPreferences,
+      settings: data.settings,
+    } satisfies Api.CopilotPreferencesReply,
+  };
 }
 
 function savePreferences(ctx: RequestContext): Reply {
@@ -168,7 +178,12 @@ function savePreferences(ctx: RequestContext): Reply {
       now,
     );
   })();
-  return { body: { copilotPreferences: saved.copilotPreferences, settings: saved.settings } };
+  return {
+    body: {
+      copilotPreferences: saved.copilotPreferences,
+      settings: saved.settings,
+    } satisfies Api.CopilotPreferencesReply,
+  };
 }
 
 function preview(ctx: RequestContext): Reply {
@@ -190,7 +205,7 @@ function preview(ctx: RequestContext): Reply {
         fuelCostPerKmCents: known ? roundHalfUp(exact) : null,
         fuelCostPerKmExactCents: known ? exact : null,
       },
-    },
+    } satisfies Api.CopilotPreviewReply,
   };
 }
 

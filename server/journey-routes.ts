@@ -1,4 +1,5 @@
 // Shifts ("Jornada"): one open row per account at most, the completed list, start and update.
+import type * as Api from '../model/api';
 import { randomUUID } from 'node:crypto';
 import { parseIsoInstant } from '../rules/date-keys';
 import { emptyJourneyState } from '../model/records';
@@ -123,7 +124,7 @@ function alreadyOpen(): HttpError {
 
 function current(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
-  return { body: { journey: openRow(ctx.app.db, user.id) } };
+  return { body: { journey: openRow(ctx.app.db, user.id) } satisfies Api.JourneyReply };
 }
 
 function history(ctx: RequestContext): Reply {
@@ -137,7 +138,7 @@ function history(ctx: RequestContext): Reply {
       `SELECT id, data FROM journeys WHERE user_id = ? AND status = 'completed' ORDER BY started_at DESC, id LIMIT ?`,
     )
     .all(user.id, limit) as JourneyRow[];
-  return { body: { journeys: rows.map((row) => parseRow(row)) } };
+  return { body: { journeys: rows.map((row) => parseRow(row)) } satisfies Api.JourneyListReply };
 }
 
 /** A start while a shift is open answers that shift, marked as a duplicate, and opens nothing. */
@@ -151,7 +152,7 @@ function start(ctx: RequestContext): Reply {
   const { db } = ctx.app;
   return db.transaction((): Reply => {
     const open = openRow(db, user.id);
-    if (open) return { body: { journey: open, duplicate: true } };
+    if (open) return { body: { journey: open, duplicate: true } satisfies Api.JourneyReply };
     const at = requestStamp(ctx);
     // Built on the page's own idle record, so a field the page's shift gains is never missing from a new one.
     const journey = {
@@ -166,7 +167,7 @@ function start(ctx: RequestContext): Reply {
     db.prepare(
       'INSERT INTO journeys (id, user_id, status, started_at, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(journey.id, user.id, journey.status, startedAt, JSON.stringify(journey), at, at);
-    return { status: 201, body: { journey, duplicate: false } };
+    return { status: 201, body: { journey, duplicate: false } satisfies Api.JourneyReply };
   })();
 }
 
@@ -191,7 +192,7 @@ function update(ctx: RequestContext): Reply {
     db.prepare(
       'UPDATE journeys SET status = ?, started_at = ?, data = ?, updated_at = ? WHERE id = ? AND user_id = ?',
     ).run(journey.status, journey.startedAt, JSON.stringify(journey), at, id, user.id);
-    return { body: { journey } };
+    return { body: { journey } satisfies Api.JourneyReply };
   })();
 }
 

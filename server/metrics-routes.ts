@@ -1,5 +1,6 @@
 // The period figures ("/api/metrics"), computed with the page's own finance rules so that one
 // set of rules serves the page and the server.
+import type * as Api from '../model/api';
 import {
   dayNumberFromKey,
   isPeriod,
@@ -171,7 +172,7 @@ function metrics(ctx: RequestContext): Reply {
       ),
       journeyWorkDays: workDays,
       counts: { entries: entries.length, workSessions: workSessions.length },
-    },
+    } satisfies Api.MetricsReply,
   };
 }
 

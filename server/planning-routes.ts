@@ -1,4 +1,5 @@
 // The planning save (settings and the recurring costs in one request) and the risk-area preferences.
+import type * as Api from '../model/api';
 import { randomUUID } from 'node:crypto';
 import { accountRecord } from './accounts';
 import { loadAccountData, saveAccountDocuments, saveAreaPreferences } from './account-data';
@@ -74,7 +75,11 @@ function savePlanning(ctx: RequestContext): Reply {
     return saveAccountDocuments(db, user.id, { settings: storedSettings({ ...current.settings, ...patch }) }, now);
   })();
   return {
-    body: { settings: saved.settings, obligations: listObligations(db, user.id), account: accountRecord(user) },
+    body: {
+      settings: saved.settings,
+      obligations: listObligations(db, user.id),
+      account: accountRecord(user),
+    } satisfies Api.PlanningReply,
   };
 }
 
@@ -116,13 +121,15 @@ function readAreaConfig(value: unknown): JsonObject {
 
 function getAreas(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
-  return { body: { config: loadAccountData(ctx.app.db, user.id, ctx.app.now()).areaPreferences } };
+  return {
+    body: { config: loadAccountData(ctx.app.db, user.id, ctx.app.now()).areaPreferences } satisfies Api.AreasReply,
+  };
 }
 
 function putAreas(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
   const config = readAreaConfig(Fields.of(ctx.body).source.config);
-  return { body: { config: saveAreaPreferences(ctx.app.db, user.id, config, ctx.app.now()) } };
+  return { body: { config: saveAreaPreferences(ctx.app.db, user.id, config, ctx.app.now()) } satisfies Api.AreasReply };
 }
 
 export const planningRoutes: Route[] = [

@@ -1,4 +1,5 @@
 // Who is signed in ("/api/me"), the profile update, and feedback.
+import type * as Api from '../model/api';
 import { randomInt } from 'node:crypto';
 import { accountRecord, publicUser, updateProfile } from './accounts';
 import { requireAccount } from './auth-guard';
@@ -12,7 +13,7 @@ const AVATAR = /^data:image\/(png|jpeg|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
 
 function me(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
-  return { body: { user: publicUser(user), account: accountRecord(user) } };
+  return { body: { user: publicUser(user), account: accountRecord(user) } satisfies Api.MeReply };
 }
 
 function updateMe(ctx: RequestContext): Reply {
@@ -27,7 +28,7 @@ function updateMe(ctx: RequestContext): Reply {
     throw badInput('A foto precisa ser uma imagem PNG, JPEG ou WebP.');
   }
   const saved = updateProfile(ctx.app.db, user.id, { name, phone, avatarData }, ctx.app.now());
-  return { body: { user: publicUser(saved), account: accountRecord(saved) } };
+  return { body: { user: publicUser(saved), account: accountRecord(saved) } satisfies Api.MeReply };
 }
 
 const FEEDBACK_CATEGORIES = ['bug', 'suggestion', 'other'] as const;
@@ -50,14 +51,17 @@ function feedback(ctx: RequestContext): Reply {
   const earlier = db
     .prepare('SELECT protocol FROM feedback WHERE user_id = ? AND client_id = ?')
     .get(user.id, clientId) as { protocol: string } | undefined;
-  if (earlier) return { body: { protocol: earlier.protocol, emailStatus: 'accepted', duplicate: true } };
+  if (earlier)
+    return {
+      body: { protocol: earlier.protocol, emailStatus: 'accepted', duplicate: true } satisfies Api.FeedbackReply,
+    };
   let protocol = newProtocol(ctx.app.now());
   while (db.prepare('SELECT 1 FROM feedback WHERE protocol = ?').get(protocol)) protocol = newProtocol(ctx.app.now());
   db.prepare(
     'INSERT INTO feedback (user_id, client_id, protocol, category, message, diagnostics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(user.id, clientId, protocol, category, message, JSON.stringify(diagnostics.source), requestStamp(ctx));
   ctx.app.log(`[mail] feedback ${protocol} (${category}) da conta ${user.id} enviado à equipe`);
-  return { status: 201, body: { protocol, emailStatus: 'accepted' } };
+  return { status: 201, body: { protocol, emailStatus: 'accepted' } satisfies Api.FeedbackReply };
 }
 
 export const profileRoutes: Route[] = [

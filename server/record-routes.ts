@@ -1,4 +1,5 @@
 // Income and expense entries, KM records, and the deletions of the activity list.
+import type * as Api from '../model/api';
 import { randomUUID } from 'node:crypto';
 import { requireAccount } from './auth-guard';
 import { requestStamp, type RequestContext, type Route } from './context';
@@ -68,7 +69,7 @@ function createEntry(ctx: RequestContext): Reply {
     updatedAt: at,
   };
   insertEntry(ctx.app.db, user.id, entry);
-  return { status: 201, body: { entry } };
+  return { status: 201, body: { entry } satisfies Api.EntryReply };
 }
 
 function createExpenseBatch(ctx: RequestContext): Reply {
@@ -110,7 +111,7 @@ function createExpenseBatch(ctx: RequestContext): Reply {
     updatedAt: at,
   }));
   ctx.app.db.transaction(() => entries.forEach((entry) => insertEntry(ctx.app.db, user.id, entry)))();
-  return { status: 201, body: { entries } };
+  return { status: 201, body: { entries } satisfies Api.EntryBatchReply };
 }
 
 /** A KM record keeps the id its client chose; sending the same id again updates that record. */
@@ -142,19 +143,19 @@ function saveWorkSession(ctx: RequestContext): Reply {
     upsertWorkSession(db, user.id, record);
     return earlier ? 200 : 201;
   })();
-  return { status, body: { workSession: record } };
+  return { status, body: { workSession: record } satisfies Api.WorkSessionReply };
 }
 
 function removeEntry(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
   if (!deleteEntry(ctx.app.db, user.id, ctx.params.id ?? '')) throw notFound('Movimentação não encontrada.');
-  return { body: { deleted: true, id: ctx.params.id } };
+  return { body: { deleted: true, id: ctx.params.id } satisfies Api.DeleteReply };
 }
 
 function removeWorkSession(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
   if (!deleteWorkSession(ctx.app.db, user.id, ctx.params.id ?? '')) throw notFound('Registro KM não encontrado.');
-  return { body: { deleted: true, id: ctx.params.id } };
+  return { body: { deleted: true, id: ctx.params.id } satisfies Api.DeleteReply };
 }
 
 function clearDay(ctx: RequestContext): Reply {
@@ -162,7 +163,13 @@ function clearDay(ctx: RequestContext): Reply {
   const dateKey = ctx.url.searchParams.get('dateKey') ?? '';
   if (!isDateKey(dateKey)) throw badInput('Informe o dia no formato AAAA-MM-DD.');
   const removed = deleteDay(ctx.app.db, user.id, dateKey);
-  return { body: { dateKey, deletedEntries: removed.entries, deletedWorkSessions: removed.workSessions } };
+  return {
+    body: {
+      dateKey,
+      deletedEntries: removed.entries,
+      deletedWorkSessions: removed.workSessions,
+    } satisfies Api.ClearDayReply,
+  };
 }
 
 export const recordRoutes: Route[] = [

@@ -1,4 +1,5 @@
 // Install referrals: signed by the referral service with a shared key, credited once per nonce.
+import type * as Api from '../model/api';
 import { createHmac } from 'node:crypto';
 import { requireAccount } from './auth-guard';
 import { requestStamp, type RequestContext, type Route } from './context';
@@ -37,12 +38,12 @@ function attribute(ctx: RequestContext): Reply {
   if (earlier) {
     if (earlier.user_id !== user.id)
       throw new HttpError(409, 'REFERRAL_ALREADY_USED', 'Esta indicação já foi usada por outra conta.');
-    return { body: { attributed: true, duplicate: true, referralCode } };
+    return { body: { attributed: true, duplicate: true, referralCode } satisfies Api.ReferralReply };
   }
   db.prepare(
     'INSERT INTO referral_attributions (nonce, user_id, referral_code, install_started_at, issued_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(referralNonce, user.id, referralCode, installStartedAt, referralIssuedAt, requestStamp(ctx));
-  return { status: 201, body: { attributed: true, duplicate: false, referralCode } };
+  return { status: 201, body: { attributed: true, duplicate: false, referralCode } satisfies Api.ReferralReply };
 }
 
 export const referralRoutes: Route[] = [{ method: 'POST', path: '/api/affiliate/attribute', handler: attribute }];

@@ -1,4 +1,5 @@
 // The account's snapshot ("/api/state"): what the page loads when an account is entered.
+import type * as Api from '../model/api';
 import { accountRecord, publicUser } from './accounts';
 import { loadAccountData } from './account-data';
 import { requireAccount } from './auth-guard';
@@ -23,7 +24,7 @@ function state(ctx: RequestContext): Reply {
       personalFixedExpenses: [],
       user: publicUser(user),
       account: accountRecord(user),
-    },
+    } satisfies Api.AccountStateReply,
   };
 }
 

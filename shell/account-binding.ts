@@ -1,7 +1,8 @@
 // The signed-in account as the phone knows it: the binding ("auth_session" holding the copilot back), the
 // criteria sync that hands the phone the account's Semáforo configuration and insists on its echo, and the
 // closing of the binding ("auth_clear"). Without the bridge (browser, demo) nothing is sent.
-import { captureAccountContext, currentAccountId } from './account-context';
+import { accountContext, captureAccountContext, currentAccountId } from './account-context';
+import { singleFlightByKey } from './async';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest, type NativeReply } from './bridge';
 import { errorMessage } from './caught-failures';
@@ -9,7 +10,7 @@ import { operations } from './registries';
 import { publish } from './publish';
 import { CRITERIA_BOUNDS, CRITERIA_ECHO_TOLERANCE, isRecord, normalizeCriteriaMode, records } from './records';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 import { session } from './session';
 
 export const NATIVE_AUTH_TIMEOUT_MS = 5000;
@@ -82,7 +83,7 @@ function configForPhone(value: unknown): CopilotConfig | null {
 
 async function runCriteriaSync(accountId: string): Promise<boolean> {
   const context = captureAccountContext({ accountId: true });
-  const reply = await apiRequest<{ config?: unknown }>('/api/copilot/config');
+  const reply = await api.copilotConfig();
   if (!context.stillCurrent()) return false;
   const config = configForPhone(reply.config);
   const version = config?.criteriaVersion;
@@ -108,6 +109,10 @@ async function runCriteriaSync(accountId: string): Promise<boolean> {
   return true;
 }
 
+// One sync per account and account-context generation: a call for the account whose sync runs joins it, and
+// after an account reset the same account starts afresh.
+const criteriaSyncPerAccount = singleFlightByKey((key: string) => runCriteriaSync(key.slice(key.indexOf(':') + 1)));
+
 /**
  * Hands the phone this account's criteria and waits for its echo. True when the phone holds them (at once when
  * already confirmed, unless `force`); false without a bridge or when the account moved on meanwhile. One sync
@@ -120,9 +125,7 @@ export async function syncNativeCopilotConfiguration(options: { force?: boolean 
   if (!session.authToken || !accountId) throw new Error('Entre na sua conta para sincronizar o Semáforo.');
   const state = nativeCopilotConfigState;
   if (!options.force && state.nativeCopilotConfigReadyAccountId === accountId) return true;
-  if (state.nativeCopilotConfigSyncPromise && state.nativeCopilotConfigSyncOwnerId === accountId)
-    return state.nativeCopilotConfigSyncPromise;
-  const run = runCriteriaSync(accountId);
+  const run = criteriaSyncPerAccount(`${accountContext.generation}:${accountId}`);
   state.nativeCopilotConfigSyncPromise = run;
   state.nativeCopilotConfigSyncOwnerId = accountId;
   const release = () => {

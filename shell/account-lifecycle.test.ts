@@ -461,7 +461,8 @@ describe('applyAccountState', () => {
         obligations: null,
         personalExpenses: [{ id: 'p1' }],
         personalFixedExpenses: 7,
-        journeyState: { status: 'active' },
+        // Not one of the snapshot's keys: never read.
+        ...{ journeyState: { status: 'active' } },
       },
       ACCOUNT_A,
     );

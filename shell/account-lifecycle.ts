@@ -19,6 +19,7 @@ import { setHidden } from './dom';
 import { trimmedText } from './format';
 import { revealInitialSurface } from './initial-surface';
 import { readJourneyExplicitStopAt } from './journey-marker';
+import type { AccountStateReply, AuthReply } from '../model/api';
 import { api } from './api-client';
 import { handleAuthQuery } from './auth-links';
 import { initializePublicAuth } from './google-sign-in';
@@ -38,17 +39,13 @@ import { session } from './session';
 import { markAuthSessionEstablished } from './store';
 
 /** The reply of a sign-in or of GET "/api/me", as the account entry reads it. */
-export interface AuthResult {
-  token?: unknown;
+export interface AuthResult extends AuthReply {
   /** Read by the start-up only, as another name of the token. */
   accessToken?: unknown;
-  user?: AccountUser | null;
-  account?: AccountRecord | null;
-  [field: string]: unknown;
 }
 
 /** The account snapshot of GET "/api/state"; only its eight known keys are read. */
-export type AccountState = Record<string, unknown>;
+export type AccountState = AccountStateReply;
 
 function staleEntryError(): ApiError {
   return new ApiError('Resposta descartada após a troca de conta.', { code: STALE_ACCOUNT_CONTEXT });

@@ -25,22 +25,24 @@ function query(params: Record<string, string | number | undefined>): string {
 export const api = {
   // --- auth ---
   login: (body: Api.LoginBody) => send<Api.AuthReply>('/api/auth/login', 'POST', body),
-  register: (body: Api.RegisterBody) => send<Api.AuthReply>('/api/auth/register', 'POST', body),
+  register: (body: Api.RegisterBody) => send<Api.RegisterReply>('/api/auth/register', 'POST', body),
   googleSignIn: (body: Api.GoogleSignInBody) => send<Api.AuthReply>('/api/auth/google', 'POST', body),
   /** The sign-out: the cookie alone ends the session; never renewed first. */
-  logout: (extra: Extra = {}) => send<Api.Loose>('/api/auth/logout', 'POST', undefined, extra, false),
-  confirmEmail: (body: Api.ConfirmEmailBody) => send<Api.Loose>('/api/auth/confirm-email', 'POST', body),
-  resendConfirmation: (body: Api.EmailBody) => send<Api.Loose>('/api/auth/resend-confirmation', 'POST', body),
-  requestPasswordReset: (body: Api.EmailBody) => send<Api.Loose>('/api/auth/request-password-reset', 'POST', body),
-  resetPassword: (body: Api.ResetPasswordBody) => send<Api.Loose>('/api/auth/reset-password', 'POST', body),
+  logout: (extra: Extra = {}) => send<Api.MessageReply>('/api/auth/logout', 'POST', undefined, extra, false),
+  confirmEmail: (body: Api.ConfirmEmailBody) => send<Api.MessageReply>('/api/auth/confirm-email', 'POST', body),
+  resendConfirmation: (body: Api.EmailBody) => send<Api.MessageReply>('/api/auth/resend-confirmation', 'POST', body),
+  requestPasswordReset: (body: Api.EmailBody) =>
+    send<Api.MessageReply>('/api/auth/request-password-reset', 'POST', body),
+  resetPassword: (body: Api.ResetPasswordBody) => send<Api.MessageReply>('/api/auth/reset-password', 'POST', body),
   publicConfig: () => send<Api.PublicConfigReply>('/api/public-config', 'GET'),
 
   // --- account ---
   me: (extra: Extra = {}) => send<Api.MeReply>('/api/me', 'GET', undefined, extra),
   updateMe: (body: Api.UpdateMeBody) => send<Api.MeReply>('/api/me', 'PUT', body),
   accountState: () => send<Api.AccountStateReply>('/api/state', 'GET'),
-  attributeReferral: (body: Api.ReferralBody) => send<Api.Loose>('/api/affiliate/attribute', 'POST', body),
-  sendFeedback: (body: Api.FeedbackBody) => send<Api.FeedbackReply>('/api/feedback', 'POST', body),
+  attributeReferral: (body: Api.ReferralBody) => send<Api.ReferralReply>('/api/affiliate/attribute', 'POST', body),
+  sendFeedback: (body: Api.FeedbackBody, extra: Extra = {}) =>
+    send<Api.FeedbackReply>('/api/feedback', 'POST', body, extra),
 
   // --- records ---
   createEntry: (body: Api.EntryBody) => send<Api.EntryReply>('/api/entries', 'POST', body),
@@ -48,7 +50,7 @@ export const api = {
   deleteEntry: (id: string) => send<Api.DeleteReply>(`/api/entries/${segment(id)}`, 'DELETE'),
   saveWorkSession: (body: Api.WorkSessionBody) => send<Api.WorkSessionReply>('/api/km-entries', 'POST', body),
   deleteWorkSession: (id: string) => send<Api.DeleteReply>(`/api/work-sessions/${segment(id)}`, 'DELETE'),
-  clearDay: (dateKey: string) => send<Api.DeleteReply>(`/api/activity${query({ dateKey })}`, 'DELETE'),
+  clearDay: (dateKey: string) => send<Api.ClearDayReply>(`/api/activity${query({ dateKey })}`, 'DELETE'),
 
   // --- shifts ---
   currentJourney: () => send<Api.JourneyReply>('/api/journeys/current', 'GET'),

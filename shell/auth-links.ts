@@ -5,7 +5,7 @@ import { failureMessage } from './caught-failures';
 import { showRecovery } from './password-recovery';
 import { showEmailConfirmationSuccess } from './email-confirmation';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 import { showAuth } from './sign-in';
 
 /** What an auth link carries, worked out from the query and the fragment of the page address. */
@@ -80,7 +80,7 @@ export async function handleAuthQuery(): Promise<boolean> {
   }
   const body = link.confirmationCode ? { code: link.confirmationCode } : { token: link.confirmationToken };
   try {
-    await apiRequest('/api/auth/confirm-email', { method: 'POST', body: JSON.stringify(body) });
+    await api.confirmEmail(body);
     showEmailConfirmationSuccess();
   } catch (error) {
     showEmailConfirmationSuccess({ errorMessage: failureMessage(error) });

@@ -4,7 +4,7 @@ import { authHooks } from './auth-hooks';
 import { failureMessage, isStaleAccountResult } from './caught-failures';
 import { bindOnce, byId, setHidden, setText } from './dom';
 import { setAuthSocialVisibility } from './google-sign-in';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 import { devLinkOf, setAuthMode, setAuthTab, showAuthLink, showAuthMessage, showMessageLine } from './sign-in';
 
 export const emailConfirmationState = {
@@ -128,10 +128,7 @@ export async function resendConfirmationForEmail(
     button.textContent = 'Enviando…';
   }
   try {
-    const reply = await apiRequest<Record<string, unknown>>('/api/auth/resend-confirmation', {
-      method: 'POST',
-      body: JSON.stringify({ email: address }),
-    });
+    const reply = await api.resendConfirmation({ email: address });
     if (inline) {
       showEmailConfirmationFeedback(
         'Se a conta ainda não estiver confirmada, enviamos um novo e-mail. Confira também a pasta de spam.',

@@ -8,8 +8,8 @@ import { bindOnce, byId, setHidden } from './dom';
 import { googleClientId, refreshPublicConfig } from './public-config';
 import { published } from './publish';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
-import { activeAuthTab, setAuthTab, showAuthMessage, signInHooks, type AuthReply } from './sign-in';
+import { api } from './api-client';
+import { activeAuthTab, setAuthTab, showAuthMessage, signInHooks } from './sign-in';
 import { productFlagSteps } from './registries';
 
 /** Where the Google Identity Services client script is served. */
@@ -155,9 +155,10 @@ export async function handleGoogleCredential(response: GoogleCredentialResponse 
   const credential = typeof response?.credential === 'string' ? response.credential : '';
   const consent = consentGiven();
   try {
-    const reply = await apiRequest<AuthReply>('/api/auth/google', {
-      method: 'POST',
-      body: JSON.stringify({ credential, intent: activeAuthTab(), legalConsent: { terms: consent, privacy: consent } }),
+    const reply = await api.googleSignIn({
+      credential,
+      intent: activeAuthTab(),
+      legalConsent: { terms: consent, privacy: consent },
     });
     await signInHooks.enterAccount(reply);
     showGoogleStatus('');

@@ -25,6 +25,8 @@ const ICON_PATHS: Record<string, readonly string[]> = {
     'M6.6 6.6C3.9 8.3 2 12 2 12s3.6 7 10 7a9.8 9.8 0 0 0 5.4-1.6',
     'M9.9 9.9a3 3 0 0 0 4.2 4.2',
   ],
+  play: ['M8 5.5v13l10.5-6.5z'],
+  trash: ['M4.5 7h15', 'M9.5 7V4.5h5V7', 'M6.5 7l1 12.5h9l1-12.5', 'M10 11v5', 'M14 11v5'],
 };
 
 /** Whether an icon of that name is drawn here. */

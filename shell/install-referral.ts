@@ -1,10 +1,11 @@
 // The install referral: the phone keeps signed referral data for an installation that came through a referral;
 // after each account entry the page hands it to the server and then asks the phone to forget it. Optional work:
 // it never delays or fails the entry, and whatever goes wrong is tried again at the next one.
+import { readNumber } from '../rules/whole-numbers';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from './bridge';
 import { published } from './publish';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 
 const READ_TIMEOUT_MS = 10000;
 const CLEAR_TIMEOUT_MS = 5000;
@@ -25,18 +26,13 @@ function asText(value: unknown): string {
   return typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
 }
 
-function asNumber(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  return Number(value);
-}
-
 /** The referral in the phone's reply, or null when any field fails its rule (the phone's data is then left alone). */
 export function readInstallReferral(reply: Record<string, unknown>): InstallReferral | null {
   const referralCode = asText(reply.referralCode);
-  const installStartedAt = asNumber(reply.installStartedAt);
+  const installStartedAt = readNumber(reply.installStartedAt);
   const referralNonce = asText(reply.referralNonce);
   const referralSignature = asText(reply.referralSignature);
-  const referralIssuedAt = asNumber(reply.referralIssuedAt);
+  const referralIssuedAt = readNumber(reply.referralIssuedAt);
   if (!referralCode) return null;
   if (!Number.isFinite(installStartedAt) || installStartedAt <= 0) return null;
   if (!NONCE_PATTERN.test(referralNonce)) return null;
@@ -62,7 +58,7 @@ export async function syncAffiliateInstallReferral(): Promise<void> {
     const reply = await nativeBridgeRequest('play_referrer_read', {}, READ_TIMEOUT_MS);
     const referral = readInstallReferral(reply);
     if (!referral) return;
-    await apiRequest('/api/affiliate/attribute', { method: 'POST', body: JSON.stringify(referral) });
+    await api.attributeReferral({ ...referral });
     await nativeBridgeRequest('play_referrer_clear', {}, CLEAR_TIMEOUT_MS);
   } catch (error) {
     console.warn('[affiliate] A indicação será tentada novamente:', failureTag(error));

@@ -3,7 +3,7 @@ import { authHooks, hideEmailConfirmationPanels } from './auth-hooks';
 import { failureMessage, isStaleAccountResult } from './caught-failures';
 import { bindOnce, byId, inputValue, setHidden, setText } from './dom';
 import { setAuthSocialVisibility } from './google-sign-in';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 import { devLinkOf, setAuthMode, setAuthTab, showAuthLink, showAuthMessage } from './sign-in';
 
 export const recoveryState = {
@@ -55,10 +55,7 @@ export async function submitRecoveryRequestForm(event: Event): Promise<void> {
   const email = inputValue('recovery-email').trim();
   showAuthMessage('Preparando recuperação...', false);
   try {
-    const reply = await apiRequest<Record<string, unknown>>('/api/auth/request-password-reset', {
-      method: 'POST',
-      body: JSON.stringify({ email }),
-    });
+    const reply = await api.requestPasswordReset({ email });
     showAuthMessage(typeof reply.message === 'string' ? reply.message : '', false);
     showAuthLink(devLinkOf(reply, 'passwordReset'), 'Abrir link de recuperação');
   } catch (error) {
@@ -77,10 +74,7 @@ export async function submitPasswordResetForm(event: Event): Promise<void> {
   }
   recoveryState.passwordResetInFlight = true;
   try {
-    await apiRequest('/api/auth/reset-password', {
-      method: 'POST',
-      body: JSON.stringify({ token: recoveryState.recoveryToken, password }),
-    });
+    await api.resetPassword({ token: recoveryState.recoveryToken, password });
     setAuthTab('login', { clear: false });
     showAuthMessage('Senha alterada. Agora entre com a nova senha.', false);
   } catch (error) {

@@ -1,7 +1,7 @@
 // The server's public configuration, readable without an account: whether Google sign-in is on and with which
 // client id. It belongs to no account, so its reply is applied whenever it arrives and no reset clears it.
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 import { productFlagSteps } from './registries';
 
 export interface PublicConfig {
@@ -42,7 +42,7 @@ export function googleClientId(config: PublicConfig = publicConfigState.publicCo
 }
 
 async function readPublicConfig(): Promise<PublicConfig> {
-  const reply = await apiRequest<unknown>('/api/public-config');
+  const reply: unknown = await api.publicConfig();
   mergePublicConfig(publicConfigState.publicConfig, reply);
   productFlagSteps.run();
   return publicConfigState.publicConfig;

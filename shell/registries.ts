@@ -138,6 +138,8 @@ export interface ScreenOperations {
   syncPlanningChartMetrics(): void;
   /** The money text of a day's revenue under each day of the period calendar. */
   calendarDayRevenueLabel(dateKey: string): string;
+  /** Repaints the Painel's activity list for the activity range. */
+  renderActivity(): void;
   /** Writes the Início criteria table from a copilot preference record; answers a one-line summary. */
   renderHomeCriteriaReference(preferences: CopilotPreferences): string;
   /** Repaints the Início configuration cards from the settings, obligations and copilot preferences. */
@@ -227,6 +229,7 @@ const neutralOperations: ScreenOperations = {
   calculate: () => null,
   syncPlanningChartMetrics: () => undefined,
   calendarDayRevenueLabel: () => 'R$ 0,00',
+  renderActivity: () => undefined,
   renderHomeCriteriaReference: () => '',
   renderHomeConfigurationDashboard: () => undefined,
   openFinancialReportModal: () => undefined,
@@ -285,6 +288,7 @@ export const BACK_RANK = Object.freeze({
   planningEditor: 10,
   picker: 20,
   dialog: 30,
+  bubbleDialog: 35,
   launch: 40,
   report: 41,
   kmForm: 42,

@@ -139,6 +139,16 @@ describe('session renewal on an unauthenticated reply', () => {
     expect(server.callsTo('/api/state').map(bearer)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
   });
 
+  it("sends the renewal with the phone's device headers, so the server renews the same device", async () => {
+    Object.assign(globalThis, { DrovelNative: { postMessage: () => undefined }, DrovelDeviceId: PHONE_ID });
+    session.authToken = 'tok-1';
+    const server = expiredUntilRenewed();
+    await apiRequest('/api/state');
+    const refresh = server.callsTo('/api/auth/refresh')[0];
+    expect(refresh?.headers.get('X-Drovel-Device-Id')).toBe(PHONE_ID);
+    expect(refresh?.headers.get('X-Drovel-Device-Platform')).toBe('android');
+  });
+
   it.each([
     ['UNAUTHORIZED', { code: 'UNAUTHORIZED' }],
     ['no code', { message: 'Sessão inválida.' }],
@@ -467,6 +477,20 @@ describe('device-limit and revoked-device codes', () => {
   });
 });
 
+describe('outside the floating-launch window', () => {
+  it('gives "/api/me" no time limit of its own', async () => {
+    vi.useFakeTimers();
+    runMode.floatingLaunchMode = false;
+    installFakeFetch(() => new Promise<FakeReply>(() => undefined));
+    let settled = false;
+    void apiRequest('/api/me')
+      .catch(() => undefined)
+      .finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(settled).toBe(false);
+  });
+});
+
 describe('in the floating-launch window', () => {
   beforeEach(() => {
     runMode.floatingLaunchMode = true;
@@ -510,6 +534,17 @@ describe('in the floating-launch window', () => {
     await vi.advanceTimersByTimeAsync(20000);
     expect(settled).toBe(false);
     own.abort();
+  });
+
+  it('keeps waiting on every other read: only "/api/me" and the renewal have the 12-second limit', async () => {
+    vi.useFakeTimers();
+    installFakeFetch(() => new Promise<FakeReply>(() => undefined));
+    let settled = false;
+    void apiRequest('/api/state')
+      .catch(() => undefined)
+      .finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(settled).toBe(false);
   });
 
   it('gives up the renewal after 12 seconds', async () => {

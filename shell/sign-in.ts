@@ -1,7 +1,7 @@
 // The screens before an account is open: the splash's end, the feature introduction, the signed-out landing
 // and the sign-in card with its login and register forms, message line, link and password toggles.
 import { setAuthLock } from './account-context';
-import { enterAccount, type AuthResult } from './account-lifecycle';
+import type { AuthReply as AuthReplyShape } from '../model/api';
 import {
   hideEmailConfirmationPanels,
   resendConfirmationForEmail,
@@ -13,7 +13,7 @@ import { failureCode, failureMessage, isStaleAccountResult } from './caught-fail
 import { bindOnce, byId, inputValue, setHidden, setText } from './dom';
 import { createIcon, drawIcon } from './icon-parts';
 import { runMode } from './run-mode';
-import { apiRequest } from './server-client';
+import { api } from './api-client';
 import { hasEstablishedAuthSession, readStorageText, writeStorageText } from './store';
 
 export const INTRODUCTION_SEEN_STORAGE_KEY = 'drovel-introduction-seen-v1';
@@ -26,7 +26,7 @@ export const authScreenTiming = {
 export type AuthTab = 'login' | 'register';
 
 /** A sign-in reply as the account entry reads it. */
-export type AuthReply = AuthResult;
+export type AuthReply = AuthReplyShape;
 
 export const signInState = {
   /** A login request (and the account entry after it) is running. */
@@ -35,9 +35,13 @@ export const signInState = {
   registerRequestInFlight: false,
 };
 
-/** The account entry a sign-in reply opens; every sign-in (e-mail, registration, Google) goes through it. */
+/**
+ * The account entry a sign-in reply opens; every sign-in (e-mail, registration, Google) goes through it. The
+ * start-up puts the account lifecycle's entry in place before any form can be sent.
+ */
 export const signInHooks = {
-  enterAccount: (result: AuthReply): Promise<void> => enterAccount(result),
+  enterAccount: (_result: AuthReply): Promise<void> =>
+    Promise.reject(new Error('Não foi possível entrar na conta. Recarregue a página.')),
 };
 
 const TEXTS = {
@@ -286,10 +290,7 @@ export async function submitLoginForm(event: Event): Promise<void> {
   showAuthLink('');
   const email = inputValue('login-email');
   try {
-    const reply = await apiRequest<AuthReply>('/api/auth/login', {
-      method: 'POST',
-      body: JSON.stringify({ email, password: inputValue('login-password') }),
-    });
+    const reply = await api.login({ email, password: inputValue('login-password') });
     await signInHooks.enterAccount(reply);
   } catch (error) {
     if (!isStaleAccountResult(error)) {
@@ -335,14 +336,11 @@ export async function submitRegisterForm(event: Event): Promise<void> {
   }
   signInState.registerRequestInFlight = true;
   try {
-    const reply = await apiRequest<AuthReply>('/api/auth/register', {
-      method: 'POST',
-      body: JSON.stringify({
-        name: inputValue('register-name'),
-        email,
-        password: inputValue('register-password'),
-        legalConsent: { terms: true, privacy: true },
-      }),
+    const reply = await api.register({
+      name: inputValue('register-name'),
+      email,
+      password: inputValue('register-password'),
+      legalConsent: { terms: true, privacy: true },
     });
     if (typeof reply.token === 'string' && reply.token.trim()) {
       await signInHooks.enterAccount(reply);

@@ -1,12 +1,13 @@
 // The shell's load sequence, once per page: every control bound, the standing listeners and the minute tick
 // installed, the password toggles prepared, then the start-up started without waiting, so the modules loaded
 // after the shell find the account context already "loading" (or "demo").
-import { bootstrap } from './account-lifecycle';
+import { bootstrap, enterAccount } from './account-lifecycle';
 import { bindAuthPanelControls } from './auth-panels';
 import { installPasswordVisibilityToggles, installSignInControls } from './auth-screen-state';
 import { prepareLogoutButton } from './logout';
 import { installPageLifecycleTimers, installPhoneEventListeners } from './page-lifecycle';
 import { installAccountRestoreRetry } from './restore-failure';
+import { signInHooks } from './sign-in';
 import { productFlagSteps, startUpSteps } from './registries';
 
 let started = false;
@@ -15,6 +16,7 @@ let started = false;
 export function startShell(): void {
   if (started) return;
   started = true;
+  signInHooks.enterAccount = enterAccount;
   installSignInControls();
   bindAuthPanelControls();
   installPhoneEventListeners();

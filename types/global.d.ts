@@ -69,9 +69,15 @@ declare global {
     DrovelSupportDiagnostics?: DrovelSupportDiagnosticsService;
     /** The risk-area map and alerts. */
     DrovelAreas?: DrovelAreasService;
+    /** The phone reports the outcome of exporting a camera recording (an object or its JSON text). */
+    DrovelCameraExportResult?: typeof import('../safety/camera-controls').DrovelCameraExportResult;
+    /** The Painel's layout service; absent when the page has no financial overview. */
+    DrovelPanel?: { renderContext(): void };
   }
 
   interface DrovelPlanningFlowService {
+    /** Whether a Menu section key is one of the editor's routes. */
+    handles?: (route: string) => boolean;
     open?: (route?: string) => unknown;
     isOpen?: () => boolean;
     back?: () => unknown;
@@ -87,6 +93,8 @@ declare global {
 
   interface DrovelSupportDiagnosticsService {
     record?(row: import('../shell/diagnostics').DiagnosticsRow): unknown;
+    clear?(): void;
+    snapshot?(): import('../profile/diagnostics-log').DiagnosticsSnapshotRow[];
     [operation: string]: unknown;
   }
 

@@ -16,7 +16,11 @@ function previewState(patch: Partial<CardPreviewState> = {}): CardPreviewState {
   return { ...cardPreviewFamily.initialState(), ...patch };
 }
 
-const services = { signGoogleIdToken: () => Promise.reject(new Error('unused')) };
+const services = {
+  signGoogleIdToken: () => Promise.reject(new Error('unused')),
+  checkPdf: () => Promise.reject(new Error('unused')),
+  familyState: () => undefined,
+};
 const appearance = (m: PhoneMessage, s: CardAppearanceState) =>
   cardAppearanceFamily.handlers.copilot_card_appearance!(m, s, services);
 const preview = (m: PhoneMessage, s: CardPreviewState) =>

@@ -23,7 +23,11 @@ const CONFIG = {
 
 function phoneWith(scripts: Record<string, ScriptRule[]> = {}) {
   const state = createPhoneState({ ...SETUP, scripts });
-  const phone = createPhoneBridge(state, { signGoogleIdToken: () => Promise.resolve('token') }, () => undefined);
+  const phone = createPhoneBridge(
+    state,
+    { signGoogleIdToken: () => Promise.resolve('token'), checkPdf: () => Promise.reject(new Error('unused')) },
+    () => undefined,
+  );
   const replies: Record<string, unknown>[] = [];
   phone.bridge.onmessage = (event) => replies.push(JSON.parse(event.data) as Record<string, unknown>);
   let sequence = 0;

@@ -1,6 +1,7 @@
 // The phone's module switches, per account: the copilot master ("bolinha DV"), the tools module with its two
 // flags, and the bubble's look. Every reply carries the account's whole record in `modules`.
-import { answer, defineFamily, fieldText, refuse, type PhoneMessage } from '../types';
+import { answer, defineFamily, fieldText, refuse, type PhoneMessage, type PhoneServices } from '../types';
+import { endPhoneJourney, type JourneyState } from './journey';
 
 export interface ModulesRecord {
   master: boolean;
@@ -49,7 +50,7 @@ function modulesOf(record: ModulesRecord) {
 const NO_ACCOUNT = 'Conta não vinculada ao aparelho.';
 
 function switchModule(kind: 'master' | 'tools') {
-  return (message: PhoneMessage, state: CopilotModulesPhoneState) => {
+  return (message: PhoneMessage, state: CopilotModulesPhoneState, phone: PhoneServices) => {
     const account = accountOf(message, state);
     if (!account) return refuse(NO_ACCOUNT);
     if (typeof message.fields.enabled !== 'boolean') return refuse('Estado do módulo inválido.');
@@ -58,7 +59,12 @@ function switchModule(kind: 'master' | 'tools') {
     if (kind === 'tools' && enabled && !account.record.master) return refuse('Ligue o Dirudode (bolinha DV) primeiro.');
     account.record[kind] = enabled;
     // Every copilot service hangs under the master: switching it off switches the tools off with it.
-    if (kind === 'master' && !enabled) account.record.tools = false;
+    if (kind === 'master' && !enabled) {
+      account.record.tools = false;
+      // The phone's shift runs under the master too: switching it off ends the shift.
+      const journey = phone.familyState('journey') as JourneyState | undefined;
+      if (journey) endPhoneJourney(journey);
+    }
     return answer(modulesOf(account.record));
   };
 }

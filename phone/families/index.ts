@@ -10,6 +10,7 @@ import { cardPreviewFamily } from './card-preview';
 import { googleFamily } from './google';
 import { journeyFamily } from './journey';
 import { referrerFamily } from './referrer';
+import { reportFamily } from './report';
 import { themeFamily } from './theme';
 
 export const PHONE_FAMILIES = [
@@ -24,6 +25,7 @@ export const PHONE_FAMILIES = [
   copilotFamily,
   copilotModulesFamily,
   copilotConfigFamily,
+  reportFamily,
 ] as const;
 
 type AnyFamily = (typeof PHONE_FAMILIES)[number];

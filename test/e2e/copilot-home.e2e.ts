@@ -141,10 +141,12 @@ appTest.describe('against the simulated phone', () => {
         account.id,
       );
       expect(stored).toBeGreaterThan(0);
-      // The guard speaks for a switch its own service has enabled again.
-      await page.evaluate(
-        () => ((document.getElementById('copilot-journey-toggle') as HTMLButtonElement).disabled = false),
-      );
+      // The shift switch stays enabled only for an open shift: the phone reports one begun after the stop, and
+      // the guard still speaks for a press on it.
+      await phone.setJourney({ active: true, startedAt: Date.now() });
+      await phone.raiseEvent('drovel:native-runtime-updated');
+      await expect(page.locator('#copilot-journey-toggle')).toHaveAttribute('data-state', 'on');
+      await expect(page.locator('#copilot-journey-toggle')).toBeEnabled();
       await page.locator('#copilot-journey-toggle').click();
       await expect(homeLine(page)).toHaveText('Ligue o Dirudode (bolinha DV) primeiro.');
       await page.locator('#dv-tools-toggle').click({ force: true });

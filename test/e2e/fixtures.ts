@@ -13,11 +13,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { phoneInitScript } from '../../phone/bundle';
+import { answerPdfCheckRequest } from '../../phone/pdf-checks';
 import { freshGoogleAccount, makePhoneTestKeys, signGoogleIdToken, type PhoneTestKeys } from '../../phone/credentials';
 import type { FamilyName, FamilyStates } from '../../phone/families';
 import {
   PHONE_SIGNER_BINDING,
-  type GoogleTokenRequest,
+  type PhoneBindingRequest,
   type PhoneSetup,
   type ScriptRule,
   type ShortcutAuthorize,
@@ -184,13 +185,11 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
 
   context: async ({ context, phoneInstalled, phoneKeys }, use) => {
     if (phoneInstalled) {
-      await context.exposeBinding(
-        PHONE_SIGNER_BINDING,
-        (_source, arg: { kind: string; request: GoogleTokenRequest }) => {
-          if (arg?.kind !== 'google') throw new Error('unknown signing request');
-          return signGoogleIdToken(phoneKeys, arg.request);
-        },
-      );
+      await context.exposeBinding(PHONE_SIGNER_BINDING, (_source, arg: PhoneBindingRequest) => {
+        if (arg?.kind === 'google') return signGoogleIdToken(phoneKeys, arg.request);
+        if (arg?.kind === 'pdf') return answerPdfCheckRequest(arg.request);
+        throw new Error('unknown phone request');
+      });
       await context.addInitScript({ content: await phoneInitScript(phoneInstalled) });
     }
     await use(context);

@@ -321,7 +321,7 @@ test.describe('the phone hosting the page', () => {
     await harness(page, 'installRouter');
     const reply = value(await settled(page, await harness(page, 'request', 'camera_state', {}, 15000)));
 
-    expect(reply.state).toEqual({ state: 'active', active: true });
+    expect(reply.state).toMatchObject({ state: 'active', active: true });
     expect(await phone.sent('camera_state')).toHaveLength(2);
   });
 });

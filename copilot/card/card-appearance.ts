@@ -1,15 +1,16 @@
 // The floating card's model and indicators. The choice belongs to the phone: the page reads it, lets the driver
 // change it, sends each change for the phone to echo, and keeps the last confirmed copy per account so the Card
 // section shows it before the phone answers. Changes show at once and are saved one at a time, the newest winning.
-import { accountContext, captureAccountContext, currentAccountId } from '../shell/account-context';
-import { latestWinsQueue } from '../shell/async';
-import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
-import { setText } from '../shell/dom';
-import { records } from '../shell/records';
-import { readStorageText, writeStorage } from '../shell/store';
-import { cachedCardRatingVisibility, renderOverflyPreview } from './card-preview';
+import { captureAccountContext, currentAccountId, type AccountContextCapture } from '../../shell/account-context';
+import { latestWinsQueue } from '../../shell/async';
+import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../../shell/bridge';
+import { setText } from '../../shell/dom';
+import { records } from '../../shell/records';
+import { readStorageText, writeStorage } from '../../shell/store';
+import { cachedCardRatingVisibility } from './card-state';
 import { normalizeOverflyProfitMode } from './card-status';
-import { copilotSaveState } from './preferences-save';
+import { copilotSaveState } from '../preferences-save';
+import { copilotViews } from '../copilot-views';
 
 export type CardModel = 'classic' | 'integrated';
 
@@ -20,8 +21,8 @@ export interface CardAppearance {
 }
 
 interface PendingAppearanceSave {
-  accountId: string;
-  generation: number;
+  /** Whose appearance it is: the account and its generation when the change was made. */
+  owner: AccountContextCapture;
   revision: number;
   appearance: CardAppearance;
 }
@@ -172,7 +173,7 @@ export async function syncCardAppearance(): Promise<void> {
     cardAppearanceState.cardAppearance = copyOf(reply.appearance);
     cacheCardAppearance(cardAppearanceState.cardAppearance);
     paintCardAppearance();
-    renderOverflyPreview();
+    copilotViews.renderOverflyPreview();
   } catch (error) {
     if (!forFailure.stillCurrent()) return;
     setAppearanceFeedback(errorMessage(error) || CARD_APPEARANCE_TEXTS.readFailed, true);
@@ -180,12 +181,9 @@ export async function syncCardAppearance(): Promise<void> {
 }
 
 async function runAppearanceSave(save: PendingAppearanceSave): Promise<void> {
-  if (save.accountId === '' || save.accountId !== currentAccountId() || save.generation !== accountContext.generation)
-    return;
-  const stillNewest = () =>
-    save.accountId === currentAccountId() &&
-    save.generation === accountContext.generation &&
-    save.revision === cardAppearanceState.cardAppearanceRevision;
+  const accountId = save.owner.accountId;
+  if (accountId === '' || !save.owner.stillCurrent()) return;
+  const stillNewest = () => save.owner.stillCurrent() && save.revision === cardAppearanceState.cardAppearanceRevision;
   setAppearanceFeedback(CARD_APPEARANCE_TEXTS.saving, false);
   const bridged = hasNativeBridge();
   try {
@@ -193,7 +191,7 @@ async function runAppearanceSave(save: PendingAppearanceSave): Promise<void> {
       installNativeBridgeRouter();
       const reply = await nativeBridgeRequest(
         'copilot_card_appearance',
-        { accountId: save.accountId, appearance: copyOf(save.appearance) },
+        { accountId, appearance: copyOf(save.appearance) },
         CARD_APPEARANCE_TIMEOUT_MS,
       );
       const echo = reply.appearance;
@@ -206,7 +204,7 @@ async function runAppearanceSave(save: PendingAppearanceSave): Promise<void> {
       }
     }
     if (!stillNewest()) return;
-    writeStorage(cacheKeyFor(save.accountId), copyOf(save.appearance));
+    writeStorage(cacheKeyFor(accountId), copyOf(save.appearance));
     setAppearanceFeedback(CARD_APPEARANCE_TEXTS.standing);
   } catch (error) {
     if (!stillNewest()) return;
@@ -232,8 +230,7 @@ export function cardAppearanceIdle(): Promise<void> {
 export function persistCardAppearance(): Promise<void> {
   cardAppearanceState.cardAppearanceRevision += 1;
   saveQueue.push({
-    accountId: currentAccountId(),
-    generation: accountContext.generation,
+    owner: captureAccountContext({ accountId: true }),
     revision: cardAppearanceState.cardAppearanceRevision,
     appearance: copyOf(cardAppearanceState.cardAppearance),
   });
@@ -256,7 +253,7 @@ export function toggleCardIndicator(input: HTMLInputElement): void {
   }
   cardAppearanceState.cardAppearance = next;
   paintCardAppearance();
-  renderOverflyPreview();
+  copilotViews.renderOverflyPreview();
   void persistCardAppearance();
 }
 
@@ -266,6 +263,6 @@ export function chooseCardModel(model: unknown): void {
   loadCardAppearance();
   cardAppearanceState.cardAppearance = { model, metrics: cardAppearanceState.cardAppearance.metrics };
   paintCardAppearance();
-  renderOverflyPreview();
+  copilotViews.renderOverflyPreview();
   void persistCardAppearance();
 }

@@ -1,8 +1,8 @@
 // What the page-drawn card says for one offer evaluation: the decision badge, each indicator's figure and status,
 // the estimated profit, the header, and which tiles the card appearance shows in which order. The text rules
 // at the top are pure; the painting below them touches the card only when it is called.
-import { numberPt } from '../shell/format';
-import { records } from '../shell/records';
+import { numberPt } from '../../shell/format';
+import { records } from '../../shell/records';
 import { cardAppearanceState, paintCardAppearance, type CardAppearance } from './card-appearance';
 import { scheduleFallbackCardSurface } from './card-fit';
 import { renderNativeCardPreview } from './card-image-queue';
@@ -14,14 +14,12 @@ import {
   selectedOverflyLayout,
   selectedOverflyProfitMode,
   updateCardOpacity,
-} from './card-preview';
+} from './card-state';
 import type { DecisionStatus } from './card-status';
-import type { OfferEvaluation } from './offer-evaluation';
+import { cardTile, overflyCard, PROFIT_AMOUNT_CAPTION, PROFIT_PERCENT_CAPTION, type TileKey } from './card-state';
+import { type CardEvaluation, overflyProfitAmountCents, overflyProfitPercent } from './card-profit';
 
 export { overflyMetricStatus } from './card-status';
-
-/** The fields of an evaluation the card reads; every one may be missing on a partial record. */
-export type CardEvaluation = Partial<OfferEvaluation>;
 
 /** Card options a caller may request on top of the evaluation's own. */
 export interface CardOptions {
@@ -33,8 +31,6 @@ export interface CardOptions {
 
 const EMPTY_FIGURE = '—';
 const WAITING_LABEL = 'Aguardando';
-export const PROFIT_AMOUNT_CAPTION = 'Lucro est.';
-export const PROFIT_PERCENT_CAPTION = 'Lucro est. %';
 const UBER_BADGE_PATH = 'assets/platforms/uber-official.png';
 
 // --- texts ---
@@ -69,21 +65,6 @@ export function overflyMetricNumber(cents: unknown, decimals = 2): string {
 /** A passenger rating with exactly two decimals (4.5 → "4,50"); "—" when missing. */
 export function overflyRatingNumber(rating: unknown): string {
   return finite(rating) ? fixedDecimals(2).format(rating) : EMPTY_FIGURE;
-}
-
-/** The profit after costs in whole cents, else the plain profit; null when neither is a finite number. */
-export function overflyProfitAmountCents(evaluation: CardEvaluation): number | null {
-  const value = evaluation.profitAfterCostsCents ?? evaluation.profitCents;
-  return finite(value) ? Math.round(value) : null;
-}
-
-/** The profit in whole percent: the evaluation's own when numeric, else profit after costs × 100 ÷ a positive fare. */
-export function overflyProfitPercent(evaluation: CardEvaluation): number | null {
-  if (finite(evaluation.profitPercent)) return Math.round(evaluation.profitPercent);
-  const profit = evaluation.profitAfterCostsCents;
-  const fare = evaluation.valueCents;
-  if (finite(profit) && finite(fare) && fare > 0) return Math.round((profit * 100) / fare);
-  return null;
 }
 
 /** "13%" for a percent, "—" without one. */
@@ -126,8 +107,6 @@ export function overflyBadge(
     icon: BADGE_ICON.empty,
   };
 }
-
-export type TileKey = 'hour' | 'km' | 'rating' | 'profit' | 'profitPercent';
 
 export interface TilePlan {
   key: TileKey;
@@ -194,17 +173,6 @@ export function cardTilePlan(evaluation: CardEvaluation, metrics: number): TileP
 
 // --- painting ---
 
-export const OVERFLY_CARD_ID = 'overfly-preview-card';
-
-function card(): HTMLElement | null {
-  return document.getElementById(OVERFLY_CARD_ID);
-}
-
-/** The tile of one key on the page-drawn card. */
-export function cardTile(key: TileKey, root: ParentNode | null = card()): HTMLElement | null {
-  return root?.querySelector<HTMLElement>(`[data-card-tile="${key}"]`) ?? null;
-}
-
 function setText(root: ParentNode | null, selector: string, text: string): void {
   const element = root?.querySelector(selector);
   if (element) element.textContent = text;
@@ -219,7 +187,7 @@ export function setOverflyMetricStatus(figure: Element | null, status: unknown):
 
 /** Paints the decision badge and the card's own status, which colours its frame. */
 export function setOverflyDecision(status: unknown, label?: unknown): void {
-  const root = card();
+  const root = overflyCard();
   if (!root) return;
   const badge = overflyBadge(status, label);
   root.dataset.status = badge.status;
@@ -249,7 +217,7 @@ export function applyCardAppearanceToFallback(
   evaluation: CardEvaluation,
   appearance: CardAppearance = cardAppearanceState.cardAppearance,
 ): void {
-  const root = card();
+  const root = overflyCard();
   if (root) {
     ensureSecondProfitTile(root);
     const grid = root.querySelector('[data-card-grid]');
@@ -311,7 +279,7 @@ export function applyOverflyEvaluation(source: CardEvaluation, options: CardOpti
       evaluation.overflyTheme ??
       records.copilotPreferences.overflyTheme,
   );
-  const root = card();
+  const root = overflyCard();
   const plan = cardTilePlan(evaluation, cardAppearanceState.cardAppearance.metrics);
   if (root) {
     for (const item of plan.slice(0, 3)) setText(cardTile(item.key, root), '[data-card-figure]', item.figure);

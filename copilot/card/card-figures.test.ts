@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { screenFile } from '../scripts/markup';
+import { screenFile } from '../../scripts/markup';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { records, settingsFromRecord } from '../shell/records';
+import { records, settingsFromRecord } from '../../shell/records';
 import { cardAppearanceState } from './card-appearance';
 import {
   applyOverflyEvaluation,
@@ -9,13 +9,11 @@ import {
   overflyBadge,
   overflyCardDecisionStatus,
   overflyMetricNumber,
-  overflyProfitAmountCents,
-  overflyProfitPercent,
   overflyRatingNumber,
   overflyTripSummary,
-  type CardEvaluation,
 } from './card-figures';
-import { layOutBody } from '../shell/testing/screen-queries';
+import { overflyProfitAmountCents, overflyProfitPercent, type CardEvaluation } from './card-profit';
+import { layOutBody } from '../../shell/testing/screen-queries';
 
 const markup = screenFile('card-preview.html');
 

@@ -1,22 +1,21 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runAccountResets } from '../shell/account-reset';
-import { records, settingsFromRecord, normalizeCopilotPreferenceState } from '../shell/records';
-import { assembleMarkup } from '../scripts/markup';
+import { runAccountResets } from '../../shell/account-reset';
+import { records, settingsFromRecord, normalizeCopilotPreferenceState } from '../../shell/records';
+import { assembleMarkup } from '../../scripts/markup';
 import { cardAppearanceState } from './card-appearance';
+import { installCardPreview, renderOverflyPreview } from './card-preview';
 import {
   applyOverflyRatingVisibility,
   cachedCardRatingVisibility,
   cardPreviewState,
-  installCardPreview,
-  renderOverflyPreview,
   selectedOverflyLayout,
-} from './card-preview';
-import { scheduleCopilotPresentationSave } from './preferences-save';
-import { layOutBody } from '../shell/testing/screen-queries';
+} from './card-state';
+import { scheduleCopilotPresentationSave } from '../preferences-save';
+import { layOutBody } from '../../shell/testing/screen-queries';
 
-vi.mock('./preferences-save', async (original) => ({
-  ...(await original<typeof import('./preferences-save')>()),
+vi.mock('../preferences-save', async (original) => ({
+  ...(await original<typeof import('../preferences-save')>()),
   scheduleCopilotPresentationSave: vi.fn(),
 }));
 

@@ -1,30 +1,16 @@
-// The Card section of the Início page: a fixed sample ride in the example state the driver picks, evaluated under
-// the criteria and card options on screen (unsaved ones included) and drawn twice — by the page, and by the phone
-// as an image. Samples are illustrations: they never reach criteria, offers, history or the server.
-import { currentAccountId } from '../shell/account-context';
-import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
-import { dashboardPeriod } from '../shell/dashboard-period';
-import { setText } from '../shell/dom';
-import { shellDate } from '../shell/format';
+// The card preview's shared state and the controls every card module reads and sets: the example shown, the
+// rating visibility, the theme, layout and profit-mode choices, the opacity, and the page-drawn card's tiles.
+import { currentAccountId } from '../../shell/account-context';
+import { RESET_RANK, registerAccountReset } from '../../shell/account-reset';
+import { setText } from '../../shell/dom';
 import {
   defaultCopilotPreferences,
   normalizeCriteriaMode,
   normalizeOverflyTheme,
   records,
   type CriteriaMode,
-} from '../shell/records';
-import { readStorageText } from '../shell/store';
-import type { ObligationInput } from '../rules/obligations';
-import { overflyFixedCostPerKmForSettings } from '../rules/period-costs';
-import { chooseCardModel, loadCardAppearance, toggleCardIndicator } from './card-appearance';
-import {
-  applyOverflyEvaluation,
-  cardTile,
-  OVERFLY_CARD_ID,
-  PROFIT_AMOUNT_CAPTION,
-  PROFIT_PERCENT_CAPTION,
-  type TileKey,
-} from './card-figures';
+} from '../../shell/records';
+import { readStorageText } from '../../shell/store';
 import { scheduleFallbackCardSurface, watchFallbackCardSize } from './card-fit';
 import {
   normalizeOverflyLayout,
@@ -33,19 +19,25 @@ import {
   type OverflyLayout,
   type OverflyProfitMode,
 } from './card-status';
-import { DECISION_LABELS, evaluateOfferWithCriteria } from './offer-evaluation';
-import { readCopilotForm } from './preferences-form';
-import { scheduleCopilotPresentationSave } from './preferences-save';
 
 export type CardExampleStatus = Exclude<DecisionStatus, 'empty'>;
 
-/** The illustrative rides of the three example states. */
-export const CARD_SAMPLES: Readonly<Record<CardExampleStatus, Readonly<Record<string, number | string>>>> =
-  Object.freeze({
-    good: { platform: 'Uber', valueCents: 2400, distanceKm: 8, durationMinutes: 30, rating: 4.95 },
-    attention: { platform: 'Uber', valueCents: 1800, distanceKm: 10, durationMinutes: 35, rating: 4.5 },
-    bad: { platform: 'Uber', valueCents: 1000, distanceKm: 12, durationMinutes: 40, rating: 4.1 },
-  });
+export const PROFIT_AMOUNT_CAPTION = 'Lucro est.';
+export const PROFIT_PERCENT_CAPTION = 'Lucro est. %';
+
+export type TileKey = 'hour' | 'km' | 'rating' | 'profit' | 'profitPercent';
+
+export const OVERFLY_CARD_ID = 'overfly-preview-card';
+
+/** The page-drawn card; null outside a page or before its markup is in. */
+export function overflyCard(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(OVERFLY_CARD_ID);
+}
+
+/** The tile of one key on the page-drawn card. */
+export function cardTile(key: TileKey, root: ParentNode | null = overflyCard()): HTMLElement | null {
+  return root?.querySelector<HTMLElement>(`[data-card-tile="${key}"]`) ?? null;
+}
 
 export const cardPreviewState = {
   cardExampleStatus: 'good' as CardExampleStatus,
@@ -76,11 +68,7 @@ export function cachedCardRatingVisibility(): boolean {
 
 // --- the section's choices ---
 
-function card(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(OVERFLY_CARD_ID);
-}
-
-function markChoice(attribute: string, value: string): void {
+export function markChoice(attribute: string, value: string): void {
   for (const button of document.querySelectorAll<HTMLElement>(`[${attribute}]`)) {
     const chosen = button.getAttribute(attribute) === value;
     button.classList.toggle('is-active', chosen);
@@ -89,7 +77,7 @@ function markChoice(attribute: string, value: string): void {
   }
 }
 
-function activeChoice(attribute: string): string | null {
+export function activeChoice(attribute: string): string | null {
   if (typeof document === 'undefined') return null;
   const chosen = document.querySelector<HTMLElement>(
     `[${attribute}].is-active, [${attribute}][aria-pressed="true"], [${attribute}][aria-checked="true"], input[${attribute}]:checked`,
@@ -121,7 +109,7 @@ export function selectedOverflyProfitMode(): OverflyProfitMode {
 export function applyOverflyTheme(theme: unknown = defaultCopilotPreferences.overflyTheme): 'dark' | 'light' {
   const normalized = normalizeOverflyTheme(theme);
   if (typeof document === 'undefined') return normalized;
-  const root = card();
+  const root = overflyCard();
   if (root) root.dataset.theme = normalized;
   markChoice('data-overfly-theme', normalized);
   return normalized;
@@ -139,7 +127,7 @@ const COMPACT_UNITS: Readonly<Record<TileKey, string>> = {
 export function applyOverflyLayout(layout: unknown = selectedOverflyLayout()): OverflyLayout {
   const normalized = normalizeOverflyLayout(layout);
   if (typeof document === 'undefined') return normalized;
-  const root = card();
+  const root = overflyCard();
   if (root) {
     root.dataset.layout = normalized;
     for (const key of Object.keys(COMPACT_UNITS) as TileKey[]) {
@@ -153,7 +141,7 @@ export function applyOverflyLayout(layout: unknown = selectedOverflyLayout()): O
 
 /** The tile count the base options give: hour and km, the rating when shown, the profit unless "none". */
 export function updateVisibleCardMetricCount(): void {
-  const root = card();
+  const root = overflyCard();
   if (!root) return;
   const count = 2 + (cardPreviewState.cardRatingVisible ? 1 : 0) + (selectedOverflyProfitMode() === 'none' ? 0 : 1);
   root.dataset.visibleCount = String(count);
@@ -189,7 +177,7 @@ export function applyOverflyRatingVisibility(visible: unknown): void {
 export function applyOverflyCardMode(mode: unknown, layout?: unknown): CriteriaMode {
   const normalized = normalizeCriteriaMode(mode);
   if (typeof document === 'undefined') return normalized;
-  const root = card();
+  const root = overflyCard();
   const grid = root?.querySelector('[data-card-grid]');
   if (root && grid) {
     for (const key of ['hour', 'km', 'rating', 'profit'] as const) {
@@ -225,117 +213,8 @@ export function updateCardOpacity(): void {
   document
     .getElementById('overfly-opacity')
     ?.setAttribute('aria-valuetext', `${transparency}% de transparência do fundo`);
-  const root = card();
+  const root = overflyCard();
   if (root) root.dataset.surfaceAlpha = String(value / 100);
   watchFallbackCardSize();
   scheduleFallbackCardSurface();
-}
-
-// --- render ---
-
-/** The criteria the sample is judged by: defaults, the saved record, the form now, the platform and fixed cost. */
-export function cardExampleCriteria(): Record<string, unknown> {
-  return {
-    ...defaultCopilotPreferences,
-    ...records.copilotPreferences,
-    ...readCopilotForm(),
-    platform: 'Uber',
-    fixedCostPerKmExactCents: overflyFixedCostPerKmForSettings(
-      records.settings,
-      records.obligations as readonly ObligationInput[],
-      undefined,
-      {
-        today: shellDate.todayKey,
-        dashboardAnchor: dashboardPeriod.periodAnchor,
-      },
-    ),
-  };
-}
-
-/** Evaluates the sample of the example state and paints it on both cards. */
-export function renderFixedCardExample(): void {
-  loadCardAppearance();
-  const status = cardPreviewState.cardExampleStatus;
-  const criteria = cardExampleCriteria();
-  const evaluation = evaluateOfferWithCriteria(CARD_SAMPLES[status], criteria);
-  // The example shows what each state looks like: the figures stay the sample's, the verdict is the example's.
-  evaluation.statuses = { hour: status, km: status, rating: status };
-  evaluation.decisionStatus = status;
-  evaluation.decisionLabel = DECISION_LABELS[status];
-  applyOverflyEvaluation(evaluation, criteria);
-}
-
-/** Repaints the card preview; an options argument is ignored. */
-export function renderOverflyPreview(_options?: unknown): void {
-  if (typeof document === 'undefined' || !card()) return;
-  renderFixedCardExample();
-}
-
-// --- controls ---
-
-function chooseExample(status: unknown): void {
-  if (status !== 'good' && status !== 'attention' && status !== 'bad') return;
-  cardPreviewState.cardExampleStatus = status;
-  markChoice('data-card-example', status);
-  renderOverflyPreview();
-}
-
-function onClick(event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  const example = target.closest<HTMLElement>('[data-card-example]');
-  if (example) {
-    chooseExample(example.dataset.cardExample);
-    return;
-  }
-  const model = target.closest<HTMLElement>('[data-card-model-choice]');
-  if (model) {
-    chooseCardModel(model.dataset.cardModelChoice);
-    return;
-  }
-  const theme = target.closest<HTMLElement>('button[data-overfly-theme]');
-  if (theme) {
-    applyOverflyTheme(theme.dataset.overflyTheme);
-    renderOverflyPreview();
-    scheduleCopilotPresentationSave();
-    return;
-  }
-  const layout = target.closest<HTMLElement>('button[data-overfly-layout]');
-  if (layout) {
-    applyOverflyLayout(layout.dataset.overflyLayout);
-    renderOverflyPreview();
-    scheduleCopilotPresentationSave();
-  }
-}
-
-function onInput(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement)) return;
-  if (target.id === 'overfly-opacity') {
-    updateCardOpacity();
-    renderOverflyPreview();
-  }
-}
-
-function onChange(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement)) return;
-  if (target.id === 'overfly-opacity') {
-    renderOverflyPreview();
-    scheduleCopilotPresentationSave();
-  } else if (target.dataset.cardMetric !== undefined) {
-    toggleCardIndicator(target);
-  }
-}
-
-let installed = false;
-
-/** Wires the Card section's controls once, through the document so markup laid out later is covered too. */
-export function installCardPreview(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  document.addEventListener('click', onClick);
-  document.addEventListener('input', onInput);
-  document.addEventListener('change', onChange);
-  markChoice('data-card-example', cardPreviewState.cardExampleStatus);
 }

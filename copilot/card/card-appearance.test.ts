@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { screenFile } from '../scripts/markup';
+import { screenFile } from '../../scripts/markup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountContext, raiseAccountContextGeneration } from '../shell/account-context';
-import { rejectPendingNativeRequests } from '../shell/bridge';
-import { records } from '../shell/records';
-import { installFakePhone, removeFakePhone, type FakePhone } from '../shell/testing/fake-phone';
+import { accountContext, raiseAccountContextGeneration } from '../../shell/account-context';
+import { rejectPendingNativeRequests } from '../../shell/bridge';
+import { records } from '../../shell/records';
+import { installFakePhone, removeFakePhone, type FakePhone } from '../../shell/testing/fake-phone';
 import {
   cardAppearanceIdle,
   cardAppearanceState,
@@ -16,8 +16,12 @@ import {
   validCardAppearance,
 } from './card-appearance';
 import { CARD_PREVIEW_TEXTS } from './card-image-queue';
-import { copilotSaveState } from './preferences-save';
-import { layOutBody } from '../shell/testing/screen-queries';
+import { copilotSaveState } from '../preferences-save';
+import { installCardPreview } from './card-preview';
+import { layOutBody } from '../../shell/testing/screen-queries';
+
+// The card preview repaints the switches after each change.
+installCardPreview();
 
 const markup = screenFile('card-preview.html');
 

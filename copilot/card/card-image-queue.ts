@@ -1,13 +1,13 @@
 // The phone's picture of the card: requests start from an animation frame, one runs at a time and a newer render
 // replaces the one waiting, so a slider drag yields the image in flight and then the latest one. An image is
 // decoded before it is committed, with its size, in one step: the page-drawn card never flashes between images.
-import { captureAccountContext, type AccountContextCapture } from '../shell/account-context';
-import { latestWinsQueue, requestSequence, type LatestWinsQueue, type RequestSequence } from '../shell/async';
-import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
-import { errorMessage } from '../shell/caught-failures';
-import { normalizeOverflyTheme, records } from '../shell/records';
+import { captureAccountContext, type AccountContextCapture } from '../../shell/account-context';
+import { latestWinsQueue, requestSequence, type LatestWinsQueue, type RequestSequence } from '../../shell/async';
+import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../../shell/bridge';
+import { errorMessage } from '../../shell/caught-failures';
+import { normalizeOverflyTheme, records } from '../../shell/records';
 import { cardAppearanceState } from './card-appearance';
-import { overflyProfitAmountCents, overflyProfitPercent, type CardEvaluation } from './card-figures';
+import { overflyProfitAmountCents, overflyProfitPercent, type CardEvaluation } from './card-profit';
 import { scheduleFallbackCardSurface } from './card-fit';
 import {
   cardOpacityPercent,
@@ -15,7 +15,7 @@ import {
   pressedOverflyTheme,
   selectedOverflyLayout,
   selectedOverflyProfitMode,
-} from './card-preview';
+} from './card-state';
 
 export type CardPreviewKind = 'copilot';
 

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
-import { screenFile } from '../scripts/markup';
+import { screenFile } from '../../scripts/markup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { raiseAccountContextGeneration } from '../shell/account-context';
-import { rejectPendingNativeRequests } from '../shell/bridge';
-import { records } from '../shell/records';
-import { installFakePhone, removeFakePhone, type FakePhone } from '../shell/testing/fake-phone';
+import { raiseAccountContextGeneration } from '../../shell/account-context';
+import { rejectPendingNativeRequests } from '../../shell/bridge';
+import { records } from '../../shell/records';
+import { installFakePhone, removeFakePhone, type FakePhone } from '../../shell/testing/fake-phone';
 import { cardAppearanceState } from './card-appearance';
 import { cardPreviewQueues } from './card-image-queue';
-import { cardPreviewState, renderOverflyPreview } from './card-preview';
-import { layOutBody } from '../shell/testing/screen-queries';
+import { renderOverflyPreview } from './card-preview';
+import { cardPreviewState } from './card-state';
+import { layOutBody } from '../../shell/testing/screen-queries';
 
 const markup = screenFile('card-preview.html');
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';

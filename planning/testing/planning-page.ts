@@ -1,0 +1,42 @@
+// Test support: lays the Menu (with its planning hosts) and the planning form out as the page ships them, with
+// the input fields enhanced, and resets the form's module state between tests.
+import { enhanceInputs, installInputs } from '../../shell/inputs';
+import { records, settingsFromRecord, type Settings } from '../../shell/records';
+import { layOutBody, screenMarkup } from '../../shell/testing/screen-queries';
+import { replaceObligationRows } from '../obligation-rows';
+import { planningCalendarState, setPlanningCalendarListener } from '../planning-calendar-ui';
+import { resetQuickCostState } from '../quick-costs';
+
+const markup = screenMarkup('menu.html', 'planning-form.html');
+
+/** The Menu and the planning form in the body, fields enhanced, module state fresh, the account's records given. */
+export function layOutPlanningForm(settings: Partial<Settings> = {}, obligations: unknown[] = []): void {
+  layOutBody(markup);
+  installInputs();
+  enhanceInputs(document.body);
+  records.settings = settingsFromRecord(settings);
+  records.obligations = obligations as typeof records.obligations;
+  replaceObligationRows([]);
+  planningCalendarState.workingWeekdays = null;
+  planningCalendarState.opened = false;
+  setPlanningCalendarListener(null);
+  resetQuickCostState();
+}
+
+export function field(id: string): HTMLInputElement {
+  const element = document.getElementById(id);
+  if (!(element instanceof HTMLInputElement) && !(element instanceof HTMLSelectElement)) {
+    throw new Error(`no field #${id}`);
+  }
+  return element as HTMLInputElement;
+}
+
+/** Writes a field's text as typed text would stand once the field is left. */
+export function type(id: string, value: string): void {
+  field(id).value = value;
+}
+
+/** A field's text without the no-break space of the currency format. */
+export function shownValue(id: string): string {
+  return field(id).value.replace(/\u00a0/g, ' ');
+}
