@@ -223,3 +223,34 @@ test('a section view names itself once: back step, tab and its own heading', asy
   await expect(page.locator('#copilot-detail-title')).toHaveText('Critérios');
   await expect(page.locator('#copilot-back')).toBeVisible();
 });
+
+test('the introduction is readable from its first frame after the splash', async ({ page, openApp }) => {
+  // Every animation is held at its start the moment the introduction appears: the frame a slow phone shows first.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const intro = document.getElementById('feature-introduction');
+      if (!intro || intro.hidden) return;
+      for (const animation of document.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 0;
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+  });
+  await openApp('/');
+  await expect(page.locator('#feature-introduction')).toBeVisible({ timeout: 15000 });
+  const faintest = await page.evaluate(() => {
+    const parts = [
+      ...document.querySelectorAll('#feature-introduction .intro-body, #feature-introduction .intro-shot'),
+    ];
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = 0;
+    }
+    return Math.min(...parts.map((part) => Number(getComputedStyle(part).opacity)));
+  });
+  expect(faintest).toBeGreaterThanOrEqual(0.5);
+  // The motion then runs to its end, as on the phone.
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.finish();
+  });
+});
