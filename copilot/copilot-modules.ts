@@ -19,7 +19,7 @@ import { publish } from '../shell/publish';
 import { records } from '../shell/records';
 import { fillCopilotForm } from './preferences-form';
 import { refreshCopilotRuntimeState } from './copilot-runtime';
-import { copilotSaveState } from './preferences-save';
+import { copilotPreferencesShown, copilotSaveState } from './preferences-save';
 
 export interface ToolPreferences {
   saveOfferScreenshots: boolean;
@@ -221,7 +221,7 @@ export function renderCopilotModules(): void {
     }
   }
   paintToolSwitches(identity);
-  operations.renderHomeCriteriaReference(records.copilotPreferences);
+  operations.renderHomeCriteriaReference(copilotPreferencesShown());
   operations.renderRiskAddressPanel();
 }
 

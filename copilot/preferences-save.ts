@@ -11,6 +11,7 @@ import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from 
 import { failureMessage } from '../shell/caught-failures';
 import { byId } from '../shell/dom';
 import {
+  defaultCopilotPreferences,
   MAX_CONSUMPTION_KM_PER_LITRE,
   normalizeCopilotPreferenceState,
   records,
@@ -63,6 +64,14 @@ export const copilotSaveState = {
     return revisions.current;
   },
 };
+
+/**
+ * The preferences the screens show: the ones being edited while a save is pending or after it failed, else the
+ * saved ones, over the defaults, so a re-render during a save never jumps back to the old values.
+ */
+export function copilotPreferencesShown(): CopilotPreferences {
+  return { ...defaultCopilotPreferences, ...(copilotSaveState.copilotPreferencesDraft ?? records.copilotPreferences) };
+}
 
 const TEXTS = Object.freeze({
   idle: 'As alterações são salvas automaticamente.',

@@ -13,10 +13,12 @@ import { publishDialogService } from '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
-// 3. Screen modules, after the shell: the cache state every write touches, the planning form, the pickers, the
-//    launch sheet and its forms, the Menu's state and its sections, news and feedback, the Painel, the copilot's
-//    card preview, criteria form, Início and its camera, captured offers, entry points, the financial report, the
-//    copilot modules and the copilot's places in the shell's life.
+// 3. Screen modules, after the shell: the ZE Zodi editor, the cache state every write touches, the planning form,
+//    the pickers, the launch sheet and its forms, the Menu's state and its sections, news and feedback, the
+//    activity list and the Painel that draws it, the copilot's card preview, criteria form, Início and its camera,
+//    captured offers, entry points, the financial report, Início's configuration cards (before the copilot modules
+//    place them), the copilot modules and the copilot's places in the shell's life.
+import { installPlanningFlow } from '../planning/planning-flow';
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
@@ -25,6 +27,7 @@ import { installEntryForms } from '../records/entry-forms';
 import { installProfileState } from '../profile/profile-state';
 import { installProfileMenu } from '../profile/install-profile';
 import { installExperience } from '../profile/experience';
+import { installActivityList } from '../dashboard/activity-list';
 import { installPainel } from '../dashboard/painel';
 import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
@@ -33,6 +36,7 @@ import { installSecurityCameraControls } from '../safety/camera-controls';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
 import { installFinancialReport } from '../dashboard/financial-report';
+import { installHomeConfiguration } from '../dashboard/home-configuration';
 import { installCopilotModules } from '../copilot/copilot-modules';
 import { installBubbleDialog } from '../copilot/bubble-dialog';
 import { installCopilotLifecycle } from '../copilot/copilot-lifecycle';
@@ -51,6 +55,7 @@ publishDialogService();
 startNavigation();
 startShell();
 
+installPlanningFlow();
 installMetricsState();
 installPlanningForm();
 installPickers();
@@ -59,6 +64,7 @@ installEntryForms();
 installProfileState();
 installProfileMenu();
 installExperience();
+installActivityList();
 installPainel();
 installCardPreview();
 installCopilotPreferencesForm();
@@ -67,6 +73,7 @@ installSecurityCameraControls();
 installCapturedOffers();
 publishCopilotEntryPoints();
 installFinancialReport();
+installHomeConfiguration();
 installCopilotModules();
 installBubbleDialog();
 installCopilotLifecycle();

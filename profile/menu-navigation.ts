@@ -2,7 +2,7 @@
 // entry, a request from another page, the back button and keys, the unsaved-planning question. Planning
 // requests go to the guided planning editor, which keeps its own changes; the Menu shows no planning section.
 import { byId, setHidden } from '../shell/dom';
-import { confirmDrovel } from '../shell/dialog';
+import { confirmDiscardChanges } from '../shell/dialog';
 import { openPage, setIconButtonLabel } from '../shell/navigation';
 import { published } from '../shell/publish';
 import { operations } from '../shell/registries';
@@ -179,13 +179,7 @@ export function completeProfileMenuReturn(): boolean {
 /** Leaves the section shown: at once (true), or after the discard question when planning edits wait (false). */
 export function requestProfileMenuReturn(): boolean {
   if (!profileHasUnsavedChanges()) return completeProfileMenuReturn();
-  void confirmDrovel({
-    title: 'Descartar alterações?',
-    message: 'Descartar as alterações que ainda não foram salvas?',
-    confirmLabel: 'Descartar',
-    cancelLabel: 'Cancelar',
-    danger: true,
-  }).then((confirmed) => {
+  void confirmDiscardChanges().then((confirmed) => {
     if (!confirmed) return;
     setProfilePlanningDirty(false);
     completeProfileMenuReturn();

@@ -1,7 +1,6 @@
 // The launch sheet "Lançamentos": the way into recording an income, an expense or the day's kilometres.
 import { byId, setText } from '../shell/dom';
 import { BACK_RANK, operations, provideOperations, registerScreen } from '../shell/registries';
-import { prepareEntryFormSurface, resetEntryFormSurface, resetKmFormSurface } from './entry-form-state';
 import {
   SURFACE,
   animateSwipeDestination,
@@ -46,23 +45,13 @@ export function openLaunchPicker(direction = 0): void {
 
 let installed = false;
 
-/**
- * The sheet's three cards wired once, its "KM rodados" card named after today, and the sheet and the two forms it
- * leads to registered with the navigation.
- */
+/** The sheet's three cards wired once, its "KM rodados" card named after today, the sheet registered with the navigation. */
 export function installLaunchSheet(): void {
   if (installed) return;
   installed = true;
   updateLaunchTodayLabel();
   provideOperations({ openLaunchPicker: () => openLaunchPicker() });
   registerScreen({ id: SURFACE.launch, backRank: BACK_RANK.launch, beforeShow: () => updateLaunchTodayLabel() });
-  registerScreen({
-    id: SURFACE.entryForm,
-    backRank: BACK_RANK.entryForm,
-    beforeShow: prepareEntryFormSurface,
-    closed: resetEntryFormSurface,
-  });
-  registerScreen({ id: SURFACE.kmForm, backRank: BACK_RANK.kmForm, closed: resetKmFormSurface });
   document.addEventListener('click', (event) => {
     const card =
       event.target instanceof Element

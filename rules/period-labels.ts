@@ -34,6 +34,15 @@ export function shortWeekdayLabel(key: DateKey): string {
   return noon ? shortWeekday.format(noon).replace('.', '') : '';
 }
 
+/** "Domingo, 15/03": the long weekday with a capital first letter and the day and month as two digits each. */
+export function dayHeadingLabel(key: DateKey): string {
+  const noon = civilNoon(key);
+  if (!noon) return '';
+  const day = String(noon.getUTCDate()).padStart(2, '0');
+  const month = String(noon.getUTCMonth() + 1).padStart(2, '0');
+  return `${capitalised(longWeekday.format(noon))}, ${day}/${month}`;
+}
+
 /** "do dia", "da semana", "do mês", "do ano"; any other value in lower case. */
 export function periodName(period: unknown): string {
   if (period === 'Hoje') return 'do dia';

@@ -11,6 +11,17 @@ import { journeyWorkDays } from '../rules/journey-days';
 import { periodSelectionLabel } from '../rules/period-labels';
 import { periodRange, recordIsInRange } from '../rules/period-ranges';
 import { goalTargetForPeriod } from '../rules/planning-calendar';
+import { preview as operatingPreview } from '../rules/operating-costs';
+import { automaticResultCostBreakdown } from '../rules/period-costs';
+import { settingsFromRecord, type Obligation } from '../model/records';
+import {
+  QUICK_COSTS,
+  canonicalCosts,
+  inQuickGroup,
+  quickCostById,
+  quickCostSummary,
+  rewriteQuickGroup,
+} from '../planning/quick-costs';
 import {
   cameraRecordingsKey,
   filterCameraRecordings,
@@ -174,6 +185,54 @@ function wholeAccount(account: Account, now: number) {
     account.workSessions,
     journeyWorkDays(account.journeys, now),
   );
+}
+
+/**
+ * One keystroke in a quick cost of the ZE Zodi editor over 200 costs: the group rewritten, the working set in
+ * canonical form, the five fields' summaries and the operating preview.
+ */
+function quickCostKeystroke(): () => unknown {
+  const categories = ['Manutenção', 'Seguro', 'Outros', 'Estacionamento', 'IPVA', 'Financiamento'];
+  const costs: Obligation[] = Array.from({ length: 200 }, (_, index) => ({
+    id: `c${index}`,
+    category: categories[index % categories.length]!,
+    description: `Custo ${index}`,
+    amountCents: 1000 + index * 37,
+    recurrence: index % 5 === 0 ? 'annual' : index % 7 === 0 ? 'weekly' : 'monthly',
+    dueDay: null,
+    dueMonth: null,
+    provisionRecurrence: 'same',
+    calculationMode: 'fixed',
+    expenseKind: 'cash',
+    includeInResults: true,
+  }));
+  const candidate = settingsFromRecord({
+    workPlanningMode: 'calendar',
+    plannedWorkWeekdays: [1, 2, 3, 4, 5],
+    consumption: 10,
+    fuelPriceCents: 620,
+    dailyKm: 200,
+    dailyHours: 8,
+    dailyGoalCents: 40000,
+  });
+  const scope = { anchor: '2026-02-01', context: { today: '2026-02-10', dashboardAnchor: '2026-02-10' } };
+  const maintenance = quickCostById('maintenance')!;
+  const removed = new Set<string>();
+  let typed = 50000;
+  return () => {
+    typed += 1;
+    const { costs: working } = rewriteQuickGroup(maintenance, costs, typed, null, candidate, scope);
+    const canonical = canonicalCosts(candidate, working, removed, scope);
+    for (const quick of QUICK_COSTS) {
+      const group = canonical.filter((cost) => inQuickGroup(quick, cost.category));
+      quickCostSummary(quick, group, candidate, scope);
+    }
+    const monthly = automaticResultCostBreakdown(candidate, canonical, scope.anchor, scope.context).reduce(
+      (sum, row) => sum + row.monthlyCents,
+      0,
+    );
+    return operatingPreview(candidate, monthly, 20);
+  };
 }
 
 function median(run: () => unknown, minRuns = 25, budgetMs = 1500): number {
@@ -493,6 +552,47 @@ async function dashboardBench(account: Account, anchor: string, now: number) {
   };
 }
 
+/**
+ * The Painel's activity list without painting: the range's rows sorted and grouped by day, with texts built only
+ * for the groups on screen ("Ano": ten days; "Mês": one), and Início's cost card model for today's month.
+ */
+async function activityAndCostCardBench(account: Account, anchor: string) {
+  const { activityListModel } = await import('../dashboard/activity-list');
+  const { homeCostInputs } = await import('../dashboard/home-configuration');
+  const { build } = await import('../rules/cost-breakdown');
+  const { settingsFromRecord } = await import('../shell/records');
+  const { shellDate } = await import('../shell/format');
+  type Entry = Parameters<typeof activityListModel>[0][number];
+  const entries = account.entries as Entry[];
+  const list: Record<
+    string,
+    { medianMs: number; afterListChangeMs: number; rows: number; groupsShown: number; rowsBuilt: number }
+  > = {};
+  for (const period of ['Ano', 'Mês'] as const) {
+    const range = { ...periodRange(period, anchor, anchor), custom: false };
+    const model = activityListModel(entries, account.workSessions, range, period, false);
+    list[period] = {
+      // A render reads the lists the figures of the same render already indexed by day.
+      medianMs: median(() => activityListModel(entries, account.workSessions, range, period, false)),
+      // The first render after a deletion: new arrays, so the shared day index of every list is built again.
+      afterListChangeMs: median(() => activityListModel([...entries], [...account.workSessions], range, period, false)),
+      rows: model.total,
+      groupsShown: model.shown.length,
+      rowsBuilt: model.shown.reduce((sum, group) => sum + group.rows.length, 0),
+    };
+  }
+  shellDate.todayKey = anchor;
+  const settings = settingsFromRecord({ ...account.settings, onboardingComplete: true });
+  const costCardModel = () => {
+    const { source, costs, days } = homeCostInputs(settings, account.obligations);
+    return build(source, costs, days);
+  };
+  return {
+    activityList: list,
+    costCardModel: { medianMs: median(costCardModel, 200), rows: costCardModel().rows.length },
+  };
+}
+
 async function main(): Promise<void> {
   const five = generateAccount(5);
   const one = generateAccount(1);
@@ -526,7 +626,9 @@ async function main(): Promise<void> {
     distributedVehicleCosts: distributed ? 'included' : 'absent',
     periodFigures: periods,
     dashboard: await dashboardBench(five, anchor, now),
+    activityAndCostCard: await activityAndCostCardBench(five, anchor),
     operatingPreview: preview ? { medianMs: median(() => preview(five, anchor), 200) } : 'absent',
+    quickCostKeystroke200Costs: { medianMs: median(quickCostKeystroke(), 200) },
     cameraRecordings2000: cameraRecordingsBench(),
     scaling: {
       yearFiguresOneYearMs: yearOne,

@@ -372,6 +372,17 @@ export async function alertDrovel(message?: string, title?: string): Promise<voi
   });
 }
 
+/** The question before unsaved edits are dropped: true when the driver chose to discard them. */
+export function confirmDiscardChanges(): Promise<boolean> {
+  return confirmDrovel({
+    title: 'Descartar alterações?',
+    message: 'Descartar as alterações que ainda não foram salvas?',
+    confirmLabel: 'Descartar',
+    cancelLabel: 'Cancelar',
+    danger: true,
+  });
+}
+
 /** The typed answer when confirmed, else null. */
 export async function promptDrovel(request?: DialogRequest): Promise<string | null> {
   const options = asOptions(request);

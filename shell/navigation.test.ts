@@ -26,6 +26,7 @@ import {
   openPage,
   setIconButtonLabel,
 } from './navigation';
+import { installEntryForms } from '../records/entry-forms';
 import { installLaunchSheet, openLaunchPicker } from '../records/launch-sheet';
 import { alertDrovel, confirmDrovel, isDrovelDialogOpen } from './dialog';
 import { isPickerOpen, showPicker } from './picker-sheet';
@@ -61,6 +62,7 @@ provideOperations({
   setProfilePlanningDirty: (dirty) => (hooks.profileState.profilePlanningDirty = dirty),
 });
 installLaunchSheet();
+installEntryForms();
 
 const el = (id: string): HTMLElement => document.getElementById(id)!;
 const shown = (id: string): boolean => !el(id).hidden;

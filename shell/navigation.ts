@@ -4,7 +4,7 @@
 import { byId } from './dom';
 import { publish, published } from './publish';
 import { closeOpenPicker, isPickerOpen } from './picker-sheet';
-import { confirmDrovel, forceCancelDrovelDialog, handleDialogBack, isDrovelDialogOpen } from './dialog';
+import { confirmDiscardChanges, forceCancelDrovelDialog, handleDialogBack, isDrovelDialogOpen } from './dialog';
 import { RESET_RANK, registerAccountReset } from './account-reset';
 import { createIcon, drawIcon } from './icon-parts';
 import { runMode } from './run-mode';
@@ -14,10 +14,10 @@ import {
   hasScreenPreparation,
   operations,
   runScreenPreparation,
-  screenSpec,
+  registeredScreen,
   screensInBackOrder,
   registerScreen,
-  type ScreenSpec,
+  type ScreenRegistration,
 } from './registries';
 
 export type MainPage = 'copilot' | 'results' | 'profile';
@@ -45,7 +45,7 @@ export const SURFACE = {
 
 /** Surfaces that close themselves: the shell's generic close controls and backdrop taps leave them alone. */
 function selfClosing(id: string): boolean {
-  return id === SURFACE.dialog || Boolean(screenSpec(id)?.selfClosing);
+  return id === SURFACE.dialog || Boolean(registeredScreen(id)?.selfClosing);
 }
 
 const ENTRANCE_MS = 360;
@@ -125,7 +125,7 @@ function hideEveryPageSurface(): void {
     if (surface.hidden) continue;
     // Leaving Início is closing it: a copilot change still waiting for its debounce is saved now.
     surface.hidden = true;
-    screenSpec(surface.id)?.closed?.();
+    registeredScreen(surface.id)?.closed?.();
   }
 }
 
@@ -146,13 +146,7 @@ function tellExperienceOfNavigation(): void {
  */
 export function openPage(page: string, direction = 0): boolean {
   if (menuDetailShown() && operations.profileHasUnsavedChanges()) {
-    void confirmDrovel({
-      title: 'Descartar alterações?',
-      message: 'Descartar as alterações que ainda não foram salvas?',
-      confirmLabel: 'Descartar',
-      cancelLabel: 'Cancelar',
-      danger: true,
-    }).then((confirmed) => {
+    void confirmDiscardChanges().then((confirmed) => {
       if (!confirmed) return;
       operations.setProfilePlanningDirty(false);
       openPage(page, direction);
@@ -170,7 +164,7 @@ export function openPage(page: string, direction = 0): boolean {
   const route = pageRoutes[page];
   if (route && page === current && surfaceShown(route)) {
     // Choosing the page again while a section of it shows goes back to its list.
-    if (page === 'copilot' ? homeDetailShown() : menuDetailShown()) screenSpec(route)?.beforeShow?.();
+    if (page === 'copilot' ? homeDetailShown() : menuDetailShown()) registeredScreen(route)?.beforeShow?.();
     setActiveNav(page);
     return true;
   }
@@ -197,7 +191,7 @@ export function openPage(page: string, direction = 0): boolean {
  * for a page whose heavier filling can wait, once it is on screen. Answers the part left for later.
  */
 function prepareSurface(id: string, deferred: boolean): (() => void) | null {
-  screenSpec(id)?.beforeShow?.();
+  registeredScreen(id)?.beforeShow?.();
   if (!hasScreenPreparation(id)) return null;
   const prepare = () => runScreenPreparation(id);
   if (!deferred) prepare();
@@ -266,8 +260,8 @@ function closesFloatingLaunchWindow(element: HTMLElement, handoff: boolean): boo
 export function closeModal(target: Element | string | null | undefined, options: { handoff?: boolean } = {}): void {
   const element = resolveSurface(target);
   if (!element) return;
-  const spec = screenSpec(element.id);
-  if (spec?.close?.({ handoff: Boolean(options.handoff) })) return;
+  const screen = registeredScreen(element.id);
+  if (screen?.close?.({ handoff: Boolean(options.handoff) })) return;
   if (closesFloatingLaunchWindow(element, Boolean(options.handoff))) return;
   if (element.id === SURFACE.dialog) {
     // The dialog settles its own result; hiding it from here would leave its caller waiting.
@@ -281,7 +275,7 @@ export function closeModal(target: Element | string | null | undefined, options:
     navigation.launchPickerReturnPage = 'results';
     if ((mainNavigationPages as readonly string[]).includes(returnPage)) setActiveNav(returnPage);
   }
-  spec?.closed?.();
+  screen?.closed?.();
   if (isPageSurface(element) && !(isCompact(element) && otherPageSurfaceShown(element))) {
     document.body.classList.remove('page-open');
     setActiveNav('results');
@@ -291,16 +285,16 @@ export function closeModal(target: Element | string | null | undefined, options:
 // --- the back step ---
 
 /** A registered surface is showing: by its own flag when a service shows it, else by its element. */
-function specShown(spec: ScreenSpec): boolean {
-  return spec.isOpen ? spec.isOpen() : surfaceShown(spec.id);
+function registrationShown(screen: ScreenRegistration): boolean {
+  return screen.isOpen ? screen.isOpen() : surfaceShown(screen.id);
 }
 
 /** One back step (the phone's back key and Escape): closes one thing, in the order a driver expects. */
 export function handleAppBack(): boolean {
-  const spec = screensInBackOrder().find(specShown);
-  if (spec) {
-    if (spec.back) return spec.back();
-    closeModal(spec.id);
+  const screen = screensInBackOrder().find(registrationShown);
+  if (screen) {
+    if (screen.back) return screen.back();
+    closeModal(screen.id);
     return true;
   }
   const page = [...document.querySelectorAll('.modal-backdrop.page-screen')].find(isShown);
@@ -404,7 +398,7 @@ registerAccountReset(RESET_RANK.surfaces, () => {
   for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) {
     if (surface.id !== SURFACE.dialog) surface.hidden = true;
   }
-  for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) screenSpec(surface.id)?.closed?.();
+  for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) registeredScreen(surface.id)?.closed?.();
   navigation.launchPickerReturnPage = 'results';
   document.body.classList.remove('page-open');
   setActiveNav('copilot');

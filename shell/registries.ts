@@ -310,7 +310,7 @@ export const PREPARE_RANK = Object.freeze({
   cardPreview: 2,
 });
 
-export interface ScreenSpec {
+export interface ScreenRegistration {
   /** The surface's element id. */
   id: string;
   /** Its place in the back order; without one the back key passes it by (a page surface closes last). */
@@ -335,13 +335,13 @@ interface PrepareStep {
   step: () => void;
 }
 
-const screenSpecs = new Map<string, ScreenSpec>();
+const screenRegistrations = new Map<string, ScreenRegistration>();
 const prepareSteps = new Map<string, PrepareStep[]>();
 let prepareCount = 0;
 
 /** Registers a surface's behaviour with the shell's navigation; a later registration of the same id replaces it. */
-export function registerScreen(spec: ScreenSpec): void {
-  screenSpecs.set(spec.id, spec);
+export function registerScreen(screen: ScreenRegistration): void {
+  screenRegistrations.set(screen.id, screen);
 }
 
 /**
@@ -355,14 +355,14 @@ export function registerScreenPreparation(id: string, rank: number, step: () => 
   prepareSteps.set(id, list);
 }
 
-export function screenSpec(id: string): ScreenSpec | undefined {
-  return screenSpecs.get(id);
+export function registeredScreen(id: string): ScreenRegistration | undefined {
+  return screenRegistrations.get(id);
 }
 
 /** Every registered surface with a back rank, in back order. */
-export function screensInBackOrder(): ScreenSpec[] {
-  return [...screenSpecs.values()]
-    .filter((spec) => spec.backRank !== undefined)
+export function screensInBackOrder(): ScreenRegistration[] {
+  return [...screenRegistrations.values()]
+    .filter((screen) => screen.backRank !== undefined)
     .sort((a, b) => (a.backRank ?? 0) - (b.backRank ?? 0));
 }
 

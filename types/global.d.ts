@@ -71,6 +71,14 @@ declare global {
     DrovelAreas?: DrovelAreasService;
     /** The phone reports the outcome of exporting a camera recording (an object or its JSON text). */
     DrovelCameraExportResult?: typeof import('../safety/camera-controls').DrovelCameraExportResult;
+    /** Início's cost card; absent when the page has no configuration cards. */
+    DrovelPlanningHome?: {
+      render(
+        source: import('../rules/cost-arithmetic').FieldBag,
+        costs: readonly unknown[],
+        days: number,
+      ): import('../rules/cost-breakdown').CostBreakdown;
+    };
     /** The Painel's layout service; absent when the page has no financial overview. */
     DrovelPanel?: { renderContext(): void };
   }

@@ -40,3 +40,26 @@ export function type(id: string, value: string): void {
 export function shownValue(id: string): string {
   return field(id).value.replace(/\u00a0/g, ' ');
 }
+
+const editorMarkup = screenMarkup('menu.html', 'planning-form.html', 'planning-editor.html');
+
+/** The Menu, the planning form and the editor's template, as the page ships them; the editor not yet built. */
+export function layOutPlanningEditor(settings: Partial<Settings> = {}, obligations: unknown[] = []): void {
+  layOutPlanningForm(settings, obligations);
+  layOutBody(editorMarkup);
+  enhanceInputs(document.body);
+}
+
+/** Types a text into a field as the driver would leave it, with the input event the sheet hears. */
+export function typeInto(id: string, value: string): void {
+  const element = field(id);
+  element.value = value;
+  element.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** A change of a field, as the sheet hears it. */
+export function changeField(id: string, value: string): void {
+  const element = field(id);
+  element.value = value;
+  element.dispatchEvent(new Event('change', { bubbles: true }));
+}

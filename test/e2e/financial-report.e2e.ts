@@ -130,6 +130,21 @@ appTest.describe('the financial report with the phone', () => {
     },
   );
 
+  appTest('opens on the period and anchor the Painel shows', async ({ page, openApp, account, server }) => {
+    seedMonth(server, account);
+    const requests = recordReportRequests(page);
+    await signInToHome(page, openApp, account);
+    await page.locator('.bottom-nav [data-page="results"]').click();
+    await page.locator('.period-tab[data-period="Semana"]').click();
+    await openReport(page);
+    await expectReady(page);
+    expect(requests).toEqual([`period=Semana&anchor=${localDateKey()}`]);
+    await expect(page.locator('#financial-report-modal').getByRole('tab', { name: 'Semana' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
   appTest('saves the file the phone checks, and reads a cancelled share', async ({ page, openApp, account, phone }) => {
     await signInToHome(page, openApp, account);
     await openReport(page);
