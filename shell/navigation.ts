@@ -398,7 +398,8 @@ registerAccountReset(RESET_RANK.surfaces, () => {
   for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) {
     if (surface.id !== SURFACE.dialog) surface.hidden = true;
   }
-  for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop')) registeredScreen(surface.id)?.closed?.();
+  for (const surface of document.querySelectorAll<HTMLElement>('.modal-backdrop'))
+    registeredScreen(surface.id)?.closed?.();
   navigation.launchPickerReturnPage = 'results';
   document.body.classList.remove('page-open');
   setActiveNav('copilot');
