@@ -5,6 +5,7 @@
 import { publishTimeRules } from '../shell/publish-time-rules';
 import { publishCostRules } from '../shell/publish-cost-rules';
 import { installInputs } from '../shell/inputs';
+import { installFeedbackVisibility } from '../shell/feedback-visibility';
 
 // 2. The shell.
 import { loadShellRecords } from '../shell/records-load';
@@ -50,6 +51,7 @@ import { runTestChannelStartUp } from '../shell/test-channel';
 publishTimeRules();
 publishCostRules();
 installInputs();
+installFeedbackVisibility();
 
 loadShellRecords();
 publishDialogService();
