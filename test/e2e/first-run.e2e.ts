@@ -254,3 +254,29 @@ test('the introduction is readable from its first frame after the splash', async
     for (const animation of document.getAnimations()) animation.finish();
   });
 });
+
+test('a service card lights as a whole while pressed, and not after the finger left', async ({
+  page,
+  openApp,
+  account,
+}) => {
+  await signInToHome(page, openApp, account);
+  const card = page.locator('#areas-home-card');
+  const open = page.locator('#areas-home-config');
+  const background = (target: Locator) => target.evaluate((element) => getComputedStyle(element).backgroundColor);
+  await page.mouse.move(2, 2);
+  // A card at rest is the plain surface; the transition settles before it is read.
+  await expect.poll(() => background(card)).toBe('rgb(255, 255, 255)');
+  const resting = await background(card);
+  const box = await open.boundingBox();
+  if (!box) throw new Error('the card has no settings block on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => background(card)).not.toBe(resting);
+  await page.screenshot({ path: `${screenshotDir}/first-run-card-pressed.png` });
+  // The button takes no tint of its own: the whole card, switch side included, shows the press.
+  expect(await background(open)).toBe('rgba(0, 0, 0, 0)');
+  await page.mouse.move(2, 2);
+  await page.mouse.up();
+  await expect.poll(() => background(card)).toBe(resting);
+});
