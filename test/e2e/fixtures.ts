@@ -27,6 +27,7 @@ import { phoneUserAgent } from '../../phone/user-agent';
 import { createAccount } from '../../server/account-admin';
 import { startServer, type RunningServer } from '../../server/app';
 import type { ServerSettings } from '../../server/settings';
+import { auditBothThemes, auditPage, describeFindings, type AccessibilityFinding } from './accessibility';
 import { phoneDriver, type PhoneDriver } from './phone-control';
 
 export const DIST = resolve('dist');
@@ -196,6 +197,21 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
 
   phone: async ({ page, phoneKeys }, use) => {
     await use(phoneDriver(page, phoneKeys));
+  },
+
+  // Every screen a road photographs is audited by axe-core before the picture, and the last one in
+  // both themes; a serious or critical violation fails the road.
+  page: async ({ page }, use, testInfo) => {
+    const findings: AccessibilityFinding[] = [];
+    const screenshot = page.screenshot.bind(page);
+    page.screenshot = async (options) => {
+      findings.push(...(await auditPage(page)));
+      return screenshot(options);
+    };
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus) return;
+    findings.push(...(await auditBothThemes(page)));
+    expect(describeFindings(findings), 'axe-core found serious or critical violations').toEqual([]);
   },
 
   openApp: async ({ page, server, floatingLaunch }, use) => {
