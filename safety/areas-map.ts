@@ -463,6 +463,9 @@ function redrawLabels(view: MapView): void {
     const element = document.createElement('span');
     element.className = 'areas-label';
     element.textContent = area.name;
+    // The map library names an unnamed marker "Map marker" and makes it a button; a name on the map is neither.
+    element.setAttribute('role', 'img');
+    element.setAttribute('aria-label', area.name);
     view.labels.push(
       new library.Marker({ element, anchor: 'bottom', offset: [0, -8] }).setLngLat(area.inside).addTo(view.map),
     );
