@@ -593,6 +593,58 @@ async function activityAndCostCardBench(account: Account, anchor: string) {
   };
 }
 
+/**
+ * The offer evaluation the card and the captured-offers list use, over 100,000 generated offers: with the fixed cost
+ * per km handed in by the criteria, and without it (the account's own, kept from one settings change to the next).
+ */
+async function offersBench(account: Account) {
+  const { evaluateOffer } = await import('../copilot/offer-evaluation');
+  const rand = random(5_150);
+  const offers = Array.from({ length: 100_000 }, () => ({
+    valueCents: 600 + Math.floor(rand() * 5000),
+    distanceKm: Number((1 + rand() * 30).toFixed(1)),
+    tripDistanceKm: Number((1 + rand() * 25).toFixed(1)),
+    durationMinutes: 5 + Math.floor(rand() * 60),
+    rating: Number((4 + rand()).toFixed(2)),
+  }));
+  const criteria = {
+    targetHourCents: 5000,
+    attentionHourCents: 4000,
+    targetKmCents: 250,
+    attentionKmCents: 180,
+    minPassengerRating: 4.5,
+    attentionPassengerRating: 4.3,
+    criteriaMode: 'both',
+    fuelPriceCents: 589,
+    consumption: 11,
+  };
+  const evaluationAccount = {
+    settings: account.settings,
+    obligations: account.obligations,
+    context: { today: account.lastDay, dashboardAnchor: account.lastDay },
+  };
+  const fixed = evaluateOffer(offers[0], criteria, evaluationAccount).fixedCostPerKmExactCents;
+  const rate = (given: object) => {
+    const run = () => {
+      let good = 0;
+      for (const offer of offers) if (evaluateOffer(offer, given, evaluationAccount).decisionStatus === 'good') good += 1;
+      return good;
+    };
+    const ms = median(run, 5, 3000);
+    return Math.round(offers.length / (ms / 1000));
+  };
+  const withFixedCost = rate({ ...criteria, fixedCostPerKmExactCents: fixed });
+  const withoutFixedCost = rate(criteria);
+  return {
+    offers: offers.length,
+    fixedCostPerKmExactCents: fixed,
+    offersPerSecondWithFixedCost: withFixedCost,
+    offersPerSecondWithoutFixedCost: withoutFixedCost,
+    budgetOffersPerSecond: 500_000,
+    withinBudget: Math.min(withFixedCost, withoutFixedCost) >= 500_000,
+  };
+}
+
 async function main(): Promise<void> {
   const five = generateAccount(5);
   const one = generateAccount(1);
@@ -630,6 +682,7 @@ async function main(): Promise<void> {
     operatingPreview: preview ? { medianMs: median(() => preview(five, anchor), 200) } : 'absent',
     quickCostKeystroke200Costs: { medianMs: median(quickCostKeystroke(), 200) },
     cameraRecordings2000: cameraRecordingsBench(),
+    offerEvaluation100k: await offersBench(five),
     scaling: {
       yearFiguresOneYearMs: yearOne,
       yearFiguresFiveYearsMs: periods.Ano?.medianMs ?? null,
