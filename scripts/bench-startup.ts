@@ -77,7 +77,9 @@ function median(values: number[]): number {
 }
 
 function medians(samples: Sample[]): Sample {
-  return Object.fromEntries(SAMPLE_FIELDS.map((field) => [field, median(samples.map((s) => s[field]))])) as unknown as Sample;
+  return Object.fromEntries(
+    SAMPLE_FIELDS.map((field) => [field, median(samples.map((s) => s[field]))]),
+  ) as unknown as Sample;
 }
 
 function gzipKb(dist: string): Record<string, number> {
@@ -233,7 +235,10 @@ async function main(): Promise<void> {
       note: 'medians; shownMs from navigation start; the task times are the main thread until Início shows',
       current,
       base: first,
-      shownRatio: { demo: ratio(current.demo.shownMs, first.demo.shownMs), restore: ratio(current.restore.shownMs, first.restore.shownMs) },
+      shownRatio: {
+        demo: ratio(current.demo.shownMs, first.demo.shownMs),
+        restore: ratio(current.restore.shownMs, first.restore.shownMs),
+      },
       shownRatioBudget: RATIO_BUDGET,
       startupScriptsGzipKb: { current: size, base: gzipKb(base.dist), budget: GZIP_BUDGET_KB },
       allSamplesShownMs: Object.fromEntries(
@@ -244,7 +249,9 @@ async function main(): Promise<void> {
       ),
     };
     const withinBudget =
-      report.shownRatio.demo <= RATIO_BUDGET && report.shownRatio.restore <= RATIO_BUDGET && size.total! <= GZIP_BUDGET_KB;
+      report.shownRatio.demo <= RATIO_BUDGET &&
+      report.shownRatio.restore <= RATIO_BUDGET &&
+      size.total! <= GZIP_BUDGET_KB;
     console.log(JSON.stringify({ ...report, withinBudget }, null, 2));
   } finally {
     await browser.close();

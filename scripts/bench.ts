@@ -553,6 +553,37 @@ async function dashboardBench(account: Account, anchor: string, now: number) {
 }
 
 /**
+ * "Ano" on the page's own path (demo mode: the figures and the activity list from the local records), for the
+ * scaling of a five-year account against a one-year one: each reads the records of its range only.
+ */
+async function pageYearBench(account: Account, anchor: string) {
+  const { dashboardFigures } = await import('../dashboard/dashboard-figures');
+  const { activityListModel } = await import('../dashboard/activity-list');
+  const { records, settingsFromRecord } = await import('../shell/records');
+  const { dashboardPeriod } = await import('../shell/dashboard-period');
+  const { accountContext } = await import('../shell/account-context');
+  const { runMode } = await import('../shell/run-mode');
+  type Entry = (typeof records.entries)[number];
+  records.entries = account.entries as Entry[];
+  records.workSessions = account.workSessions;
+  records.journeyHistory = account.journeys;
+  records.obligations = account.obligations;
+  records.settings = settingsFromRecord(account.settings);
+  records.currentUser = { id: 'bench' } as typeof records.currentUser;
+  accountContext.status = 'ready';
+  runMode.isApiMode = false;
+  dashboardPeriod.activePeriod = 'Ano';
+  dashboardPeriod.dashboardPeriodSelection.select('Ano', anchor);
+  dashboardPeriod.periodAnchor = anchor;
+  const range = { ...periodRange('Ano', anchor, anchor), custom: false };
+  const entries = account.entries as Parameters<typeof activityListModel>[0];
+  return {
+    figuresMs: median(() => dashboardFigures()),
+    activityListMs: median(() => activityListModel(entries, account.workSessions, range, 'Ano', false)),
+  };
+}
+
+/**
  * The Painel's activity list without painting: the range's rows sorted and grouped by day, with texts built only
  * for the groups on screen ("Ano": ten days; "Mês": one), and Início's cost card model for today's month.
  */
@@ -594,6 +625,53 @@ async function activityAndCostCardBench(account: Account, anchor: string) {
 }
 
 /**
+ * "Ano" on the stand-in server ("/api/metrics" with its charts) for a five-year and a one-year account: the
+ * server reads the range's rows by their day index, so the two should cost about the same.
+ */
+async function serverYearBench(five: Account, one: Account, anchor: string) {
+  const { signedIn, startTestServer, testClock } = await import('../server/test-support');
+  const { insertEntry, upsertWorkSession } = await import('../server/record-store');
+  const server = await startTestServer({}, testClock(Date.parse(`${anchor}T15:00:00Z`)));
+  const { db } = server.running;
+  const createdAt = '2026-01-01T12:00:00.000Z';
+  const seed = async (account: Account, email: string) => {
+    const { client, account: user } = await signedIn(server, email);
+    db.transaction(() => {
+      for (const entry of account.entries)
+        insertEntry(db, user.id, { ...(entry as { id: string; dateKey: string }), createdAt });
+      for (const session of account.workSessions)
+        upsertWorkSession(db, user.id, { ...(session as { id: string; dateKey: string }), createdAt });
+      const shift = db.prepare(
+        'INSERT INTO journeys (id, user_id, status, started_at, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const journey of account.journeys)
+        shift.run(
+          `${user.id}-${String(journey.id)}`,
+          user.id,
+          journey.status,
+          journey.startedAt,
+          JSON.stringify(journey),
+          createdAt,
+          createdAt,
+        );
+    })();
+    return client;
+  };
+  try {
+    const clients = { five: await seed(five, 'cinco@example.com'), one: await seed(one, 'um@example.com') };
+    const year = async (client: Awaited<ReturnType<typeof seed>>) => {
+      const reply = await client.get(`/api/metrics?period=Ano&anchor=${anchor}`);
+      if (reply.status !== 200) throw new Error(`/api/metrics answered ${reply.status}`);
+    };
+    const fiveMs = await medianAsync(() => year(clients.five), 20, 3000);
+    const oneMs = await medianAsync(() => year(clients.one), 20, 3000);
+    return { fiveYearsMs: fiveMs, oneYearMs: oneMs, ratio: Number((fiveMs / oneMs).toFixed(2)), budgetRatio: 1.5 };
+  } finally {
+    await server.running.close();
+  }
+}
+
+/**
  * The offer evaluation the card and the captured-offers list use, over 100,000 generated offers: with the fixed cost
  * per km handed in by the criteria, and without it (the account's own, kept from one settings change to the next).
  */
@@ -624,10 +702,11 @@ async function offersBench(account: Account) {
     context: { today: account.lastDay, dashboardAnchor: account.lastDay },
   };
   const fixed = evaluateOffer(offers[0], criteria, evaluationAccount).fixedCostPerKmExactCents;
-  const rate = (given: object) => {
+  const rate = (given: Loose) => {
     const run = () => {
       let good = 0;
-      for (const offer of offers) if (evaluateOffer(offer, given, evaluationAccount).decisionStatus === 'good') good += 1;
+      for (const offer of offers)
+        if (evaluateOffer(offer, given, evaluationAccount).decisionStatus === 'good') good += 1;
       return good;
     };
     const ms = median(run, 5, 3000);
@@ -663,6 +742,8 @@ async function main(): Promise<void> {
     };
   }
   const yearOne = median(() => figures(one, 'Ano', anchor, now, distributed));
+  const pageYearOne = await pageYearBench(one, anchor);
+  const pageYearFive = await pageYearBench(five, anchor);
   const wholeFive = median(() => wholeAccount(five, now));
   const wholeOne = median(() => wholeAccount(one, now));
   const report = {
@@ -687,6 +768,14 @@ async function main(): Promise<void> {
       yearFiguresOneYearMs: yearOne,
       yearFiguresFiveYearsMs: periods.Ano?.medianMs ?? null,
       yearFiguresRatio: Number(((periods.Ano?.medianMs ?? 0) / yearOne).toFixed(2)),
+      pageYearFiguresOneYearMs: pageYearOne.figuresMs,
+      pageYearFiguresFiveYearsMs: pageYearFive.figuresMs,
+      pageYearFiguresRatio: Number((pageYearFive.figuresMs / pageYearOne.figuresMs).toFixed(2)),
+      pageYearActivityListOneYearMs: pageYearOne.activityListMs,
+      pageYearActivityListFiveYearsMs: pageYearFive.activityListMs,
+      pageYearActivityListRatio: Number((pageYearFive.activityListMs / pageYearOne.activityListMs).toFixed(2)),
+      pageYearBudgetRatio: 1.5,
+      serverYearFigures: await serverYearBench(five, one, anchor),
       wholeAccountOneYearMs: wholeOne,
       wholeAccountFiveYearsMs: wholeFive,
       wholeAccountRatio: Number((wholeFive / wholeOne).toFixed(2)),
