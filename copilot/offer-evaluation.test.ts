@@ -101,7 +101,11 @@ describe('evaluateOffer: the card samples', () => {
     ['the daily km halved', { ...planned, settings: { ...weekdays, dailyKm: 100 } }, 100000 / 22 / 100],
     ['the rent doubled', { ...planned, obligations: [{ ...rent, amountCents: 200000 }] }, 200000 / 22 / 200],
     // May 2024 has 23 weekdays.
-    ['another month', { ...planned, context: { today: '2024-05-10', dashboardAnchor: '2024-05-10' } }, 100000 / 23 / 200],
+    [
+      'another month',
+      { ...planned, context: { today: '2024-05-10', dashboardAnchor: '2024-05-10' } },
+      100000 / 23 / 200,
+    ],
     ['no planning left', noPlanning, null],
   ])('sees %s right after an evaluation under the earlier account', (_, changed, perKm) => {
     evaluateOffer(good, defaultCriteria, planned);

@@ -64,7 +64,6 @@ describe('the sample ride', () => {
     expect(card().querySelector('[data-card-fare]')!.textContent).toBe('24,00');
   });
 
-
   it.each([
     [
       'attention',
