@@ -9,6 +9,31 @@ import config from '../playwright.config';
 import { buildPage } from './build';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 80);
+/** With BENCH_HEAP_SITES=1 the page is built unminified and the allocations still alive after round 10 are listed by site. */
+const SITES = process.env.BENCH_HEAP_SITES === '1';
+const SITES_FROM_ROUND = 10;
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** The sites of the sampled allocations still alive, largest first. */
+function liveSites(head: SamplingNode): { site: string; kb: number }[] {
+  const sizes = new Map<string, number>();
+  const visit = (node: SamplingNode) => {
+    const frame = node.callFrame;
+    const site = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
+    if (node.selfSize > 0) sizes.set(site, (sizes.get(site) ?? 0) + node.selfSize);
+    for (const child of node.children) visit(child);
+  };
+  visit(head);
+  return [...sizes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([site, bytes]) => ({ site, kb: Math.round(bytes / 102.4) / 10 }));
+}
 const SAMPLED = new Set([1, 2, 5, 10, 20, 40, 60, ROUNDS]);
 
 const HOME_SECTIONS = ['rules', 'earnings', 'journey'];
@@ -106,7 +131,7 @@ async function measure(cdp: CDPSession, round: number): Promise<Round> {
 }
 
 async function main(): Promise<void> {
-  await buildPage();
+  await buildPage({ minify: !SITES });
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
     const page = await browser.newPage({
@@ -130,6 +155,13 @@ async function main(): Promise<void> {
       await openEveryScreen(page, round === 1 ? missed : new Set());
       const sample = await measure(cdp, round);
       if (SAMPLED.has(round)) rounds.push(sample);
+      if (SITES && round === SITES_FROM_ROUND) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 });
+    }
+    let sites: { site: string; kb: number }[] | undefined;
+    if (SITES) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { profile } = (await cdp.send('HeapProfiler.getSamplingProfile')) as { profile: { head: SamplingNode } };
+      sites = liveSites(profile.head);
     }
     const settled = rounds.find((r) => r.round === 10) ?? rounds[0]!;
     const last = rounds[rounds.length - 1]!;
@@ -147,6 +179,7 @@ async function main(): Promise<void> {
             listeners: last.listeners - settled.listeners,
           },
           stepsNotTaken: [...missed],
+          ...(sites ? { liveAllocationSitesAfterRound10: sites } : {}),
           pageErrors: problems.slice(0, 10),
         },
         null,
