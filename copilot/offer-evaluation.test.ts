@@ -97,6 +97,24 @@ describe('evaluateOffer: the card samples', () => {
     expect(result.estimatedFixedCostCents).toBe(182);
   });
 
+  it.each([
+    ['the daily km halved', { ...planned, settings: { ...weekdays, dailyKm: 100 } }, 100000 / 22 / 100],
+    ['the rent doubled', { ...planned, obligations: [{ ...rent, amountCents: 200000 }] }, 200000 / 22 / 200],
+    // May 2024 has 23 weekdays.
+    [
+      'another month',
+      { ...planned, context: { today: '2024-05-10', dashboardAnchor: '2024-05-10' } },
+      100000 / 23 / 200,
+    ],
+    ['no planning left', noPlanning, null],
+  ])('sees %s right after an evaluation under the earlier account', (_, changed, perKm) => {
+    evaluateOffer(good, defaultCriteria, planned);
+    const result = evaluateOffer(good, defaultCriteria, changed as EvaluationAccount);
+    if (perKm === null) expect(result.fixedCostPerKmExactCents).toBeNull();
+    else expect(result.fixedCostPerKmExactCents).toBeCloseTo(perKm, 9);
+    expect(evaluateOffer(good, defaultCriteria, planned).fixedCostPerKmExactCents).toBeCloseTo(100000 / 22 / 200, 9);
+  });
+
   it('charges only the fuel when the planning gives no fixed cost per km', () => {
     const result = evaluateOffer(good, { ...defaultCriteria, fixedCostPerKmExactCents: null }, noPlanning);
     expect(result).toMatchObject({

@@ -123,6 +123,38 @@ function decide(statuses: Record<CriteriaMetric, DecisionStatus>, mode: unknown)
   return 'good';
 }
 
+interface FixedCostMemo {
+  key: readonly unknown[];
+  value: number | null;
+}
+
+let fixedCostMemo: FixedCostMemo | null = null;
+
+/**
+ * What makes the fixed cost per km: the settings and obligations (replaced, never edited in place, when the
+ * account's records change) and the days the planning counts from (the form's choices do not enter it). Without a
+ * day of its own the rules count from the current one, so the clock's minute stands in.
+ */
+function fixedCostKey(account: EvaluationAccount): unknown[] {
+  const context = account.context;
+  return [
+    account.settings,
+    account.obligations,
+    context?.today ?? Math.floor(Date.now() / 60_000),
+    context?.dashboardAnchor ?? null,
+  ];
+}
+
+/** The account's fixed cost per km, computed once per change of what it is made of, not once per offer. */
+function accountFixedCostPerKm(account: EvaluationAccount): number | null {
+  const key = fixedCostKey(account);
+  const known = fixedCostMemo;
+  if (known && known.key.every((part, i) => Object.is(part, key[i]))) return known.value;
+  const value = overflyFixedCostPerKmForSettings(account.settings, account.obligations, undefined, account.context);
+  fixedCostMemo = { key, value };
+  return value;
+}
+
 /** Judges one offer under explicit account data; changes nothing. */
 export function evaluateOffer(
   offer: OfferInput = {},
@@ -157,10 +189,7 @@ export function evaluateOffer(
   }
 
   const givenFixed = bound(criteria.fixedCostPerKmExactCents);
-  const fixedPerKm =
-    givenFixed !== null && givenFixed >= 0
-      ? givenFixed
-      : overflyFixedCostPerKmForSettings(account.settings, account.obligations, undefined, account.context);
+  const fixedPerKm = givenFixed !== null && givenFixed >= 0 ? givenFixed : accountFixedCostPerKm(account);
   const fixedCostPerKmExactCents = fixedPerKm !== null && Number.isFinite(fixedPerKm) ? fixedPerKm : null;
   const estimatedFixedCostCents =
     valueCents !== null && distanceKm !== null && fixedCostPerKmExactCents !== null

@@ -555,6 +555,37 @@ async function dashboardBench(account: Account, anchor: string, now: number) {
 }
 
 /**
+ * "Ano" on the page's own path (demo mode: the figures and the activity list from the local records), for the
+ * scaling of a five-year account against a one-year one: each reads the records of its range only.
+ */
+async function pageYearBench(account: Account, anchor: string) {
+  const { dashboardFigures } = await import('../dashboard/dashboard-figures');
+  const { activityListModel } = await import('../dashboard/activity-list');
+  const { records, settingsFromRecord } = await import('../shell/records');
+  const { dashboardPeriod } = await import('../shell/dashboard-period');
+  const { accountContext } = await import('../shell/account-context');
+  const { runMode } = await import('../shell/run-mode');
+  type Entry = (typeof records.entries)[number];
+  records.entries = account.entries as Entry[];
+  records.workSessions = account.workSessions;
+  records.journeyHistory = account.journeys;
+  records.obligations = account.obligations;
+  records.settings = settingsFromRecord(account.settings);
+  records.currentUser = { id: 'bench' } as typeof records.currentUser;
+  accountContext.status = 'ready';
+  runMode.isApiMode = false;
+  dashboardPeriod.activePeriod = 'Ano';
+  dashboardPeriod.dashboardPeriodSelection.select('Ano', anchor);
+  dashboardPeriod.periodAnchor = anchor;
+  const range = { ...periodRange('Ano', anchor, anchor), custom: false };
+  const entries = account.entries as Parameters<typeof activityListModel>[0];
+  return {
+    figuresMs: median(() => dashboardFigures()),
+    activityListMs: median(() => activityListModel(entries, account.workSessions, range, 'Ano', false)),
+  };
+}
+
+/**
  * The Painel's activity list without painting: the range's rows sorted and grouped by day, with texts built only
  * for the groups on screen ("Ano": ten days; "Mês": one), and Início's cost card model for today's month.
  */
@@ -595,6 +626,106 @@ async function activityAndCostCardBench(account: Account, anchor: string) {
   };
 }
 
+/**
+ * "Ano" on the stand-in server ("/api/metrics" with its charts) for a five-year and a one-year account: the
+ * server reads the range's rows by their day index, so the two should cost about the same.
+ */
+async function serverYearBench(five: Account, one: Account, anchor: string) {
+  const { signedIn, startTestServer, testClock } = await import('../server/test-support');
+  const { insertEntry, upsertWorkSession } = await import('../server/record-store');
+  const server = await startTestServer({}, testClock(Date.parse(`${anchor}T15:00:00Z`)));
+  const { db } = server.running;
+  const createdAt = '2026-01-01T12:00:00.000Z';
+  const seed = async (account: Account, email: string) => {
+    const { client, account: user } = await signedIn(server, email);
+    db.transaction(() => {
+      for (const entry of account.entries)
+        insertEntry(db, user.id, { ...(entry as { id: string; dateKey: string }), createdAt });
+      for (const session of account.workSessions)
+        upsertWorkSession(db, user.id, { ...(session as { id: string; dateKey: string }), createdAt });
+      const shift = db.prepare(
+        'INSERT INTO journeys (id, user_id, status, started_at, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const journey of account.journeys)
+        shift.run(
+          `${user.id}-${String(journey.id)}`,
+          user.id,
+          journey.status,
+          journey.startedAt,
+          JSON.stringify(journey),
+          createdAt,
+          createdAt,
+        );
+    })();
+    return client;
+  };
+  try {
+    const clients = { five: await seed(five, 'cinco@example.com'), one: await seed(one, 'um@example.com') };
+    const year = async (client: Awaited<ReturnType<typeof seed>>) => {
+      const reply = await client.get(`/api/metrics?period=Ano&anchor=${anchor}`);
+      if (reply.status !== 200) throw new Error(`/api/metrics answered ${reply.status}`);
+    };
+    const fiveMs = await medianAsync(() => year(clients.five), 20, 3000);
+    const oneMs = await medianAsync(() => year(clients.one), 20, 3000);
+    return { fiveYearsMs: fiveMs, oneYearMs: oneMs, ratio: Number((fiveMs / oneMs).toFixed(2)), budgetRatio: 1.5 };
+  } finally {
+    await server.running.close();
+  }
+}
+
+/**
+ * The offer evaluation the card and the captured-offers list use, over 100,000 generated offers: with the fixed cost
+ * per km handed in by the criteria, and without it (the account's own, kept from one settings change to the next).
+ */
+async function offersBench(account: Account) {
+  const { evaluateOffer } = await import('../copilot/offer-evaluation');
+  const rand = random(5_150);
+  const offers = Array.from({ length: 100_000 }, () => ({
+    valueCents: 600 + Math.floor(rand() * 5000),
+    distanceKm: Number((1 + rand() * 30).toFixed(1)),
+    tripDistanceKm: Number((1 + rand() * 25).toFixed(1)),
+    durationMinutes: 5 + Math.floor(rand() * 60),
+    rating: Number((4 + rand()).toFixed(2)),
+  }));
+  const criteria = {
+    targetHourCents: 5000,
+    attentionHourCents: 4000,
+    targetKmCents: 250,
+    attentionKmCents: 180,
+    minPassengerRating: 4.5,
+    attentionPassengerRating: 4.3,
+    criteriaMode: 'both',
+    fuelPriceCents: 589,
+    consumption: 11,
+  };
+  const evaluationAccount = {
+    settings: account.settings,
+    obligations: account.obligations,
+    context: { today: account.lastDay, dashboardAnchor: account.lastDay },
+  };
+  const fixed = evaluateOffer(offers[0], criteria, evaluationAccount).fixedCostPerKmExactCents;
+  const rate = (given: Loose) => {
+    const run = () => {
+      let good = 0;
+      for (const offer of offers)
+        if (evaluateOffer(offer, given, evaluationAccount).decisionStatus === 'good') good += 1;
+      return good;
+    };
+    const ms = median(run, 5, 3000);
+    return Math.round(offers.length / (ms / 1000));
+  };
+  const withFixedCost = rate({ ...criteria, fixedCostPerKmExactCents: fixed });
+  const withoutFixedCost = rate(criteria);
+  return {
+    offers: offers.length,
+    fixedCostPerKmExactCents: fixed,
+    offersPerSecondWithFixedCost: withFixedCost,
+    offersPerSecondWithoutFixedCost: withoutFixedCost,
+    budgetOffersPerSecond: 500_000,
+    withinBudget: Math.min(withFixedCost, withoutFixedCost) >= 500_000,
+  };
+}
+
 async function main(): Promise<void> {
   const five = generateAccount(5);
   const one = generateAccount(1);
@@ -613,6 +744,8 @@ async function main(): Promise<void> {
     };
   }
   const yearOne = median(() => figures(one, 'Ano', anchor, now, distributed));
+  const pageYearOne = await pageYearBench(one, anchor);
+  const pageYearFive = await pageYearBench(five, anchor);
   const wholeFive = median(() => wholeAccount(five, now));
   const wholeOne = median(() => wholeAccount(one, now));
   const report = {
@@ -633,10 +766,19 @@ async function main(): Promise<void> {
     operatingPreview: preview ? { medianMs: median(() => preview(five, anchor), 200) } : 'absent',
     quickCostKeystroke200Costs: { medianMs: median(quickCostKeystroke(), 200) },
     cameraRecordings2000: cameraRecordingsBench(),
+    offerEvaluation100k: await offersBench(five),
     scaling: {
       yearFiguresOneYearMs: yearOne,
       yearFiguresFiveYearsMs: periods.Ano?.medianMs ?? null,
       yearFiguresRatio: Number(((periods.Ano?.medianMs ?? 0) / yearOne).toFixed(2)),
+      pageYearFiguresOneYearMs: pageYearOne.figuresMs,
+      pageYearFiguresFiveYearsMs: pageYearFive.figuresMs,
+      pageYearFiguresRatio: Number((pageYearFive.figuresMs / pageYearOne.figuresMs).toFixed(2)),
+      pageYearActivityListOneYearMs: pageYearOne.activityListMs,
+      pageYearActivityListFiveYearsMs: pageYearFive.activityListMs,
+      pageYearActivityListRatio: Number((pageYearFive.activityListMs / pageYearOne.activityListMs).toFixed(2)),
+      pageYearBudgetRatio: 1.5,
+      serverYearFigures: await serverYearBench(five, one, anchor),
       wholeAccountOneYearMs: wholeOne,
       wholeAccountFiveYearsMs: wholeFive,
       wholeAccountRatio: Number((wholeFive / wholeOne).toFixed(2)),

@@ -198,6 +198,8 @@ export function paintFallbackCardSurface(): void {
   const header = body?.querySelector<HTMLElement>('[data-card-header]');
   const grid = body?.querySelector<HTMLElement>('[data-card-grid]');
   if (!root || !body || !header || !grid) return;
+  // Inside a hidden section the card has no box; asking for one would force a layout of the page for nothing.
+  if (root.closest('[hidden]')) return;
   const box = body.getBoundingClientRect();
   if (!(box.width > 0) || !(box.height > 0)) return;
   fitFallbackCardNumbers(root);

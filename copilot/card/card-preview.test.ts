@@ -42,6 +42,8 @@ beforeAll(() => installCardPreview());
 
 beforeEach(() => {
   layOutBody(markup);
+  // The driver works the preview from the Card section, so the section is on screen.
+  document.getElementById('copilot-section-overfly')!.hidden = false;
   localStorage.clear();
   records.currentUser = null;
   records.settings = settingsFromRecord({});
@@ -52,6 +54,16 @@ beforeEach(() => {
 });
 
 describe('the sample ride', () => {
+  it('is painted only while the Card section is on screen', () => {
+    const section = document.getElementById('copilot-section-overfly')!;
+    section.hidden = true;
+    renderOverflyPreview();
+    expect(card().querySelector('[data-card-fare]')!.textContent).not.toBe('24,00');
+    section.hidden = false;
+    renderOverflyPreview();
+    expect(card().querySelector('[data-card-fare]')!.textContent).toBe('24,00');
+  });
+
   it.each([
     [
       'attention',

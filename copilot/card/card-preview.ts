@@ -60,9 +60,19 @@ export function renderFixedCardExample(): void {
   applyOverflyEvaluation(evaluation, criteria);
 }
 
-/** Repaints the card preview; an options argument is ignored. */
+/**
+ * Whether the Card section is on screen. Elsewhere (start-up, Início's menu, another section) the preview is not
+ * painted, nor asked of the phone: opening the section paints it.
+ */
+function cardSectionShown(): boolean {
+  const section = document.getElementById('copilot-section-overfly');
+  if (!section) return true;
+  return !section.hidden && document.getElementById('copilot-detail-view')?.hidden !== true;
+}
+
+/** Repaints the card preview while its section is on screen; an options argument is ignored. */
 export function renderOverflyPreview(_options?: unknown): void {
-  if (typeof document === 'undefined' || !overflyCard()) return;
+  if (typeof document === 'undefined' || !overflyCard() || !cardSectionShown()) return;
   renderFixedCardExample();
 }
 
