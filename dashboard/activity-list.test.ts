@@ -4,7 +4,7 @@ import type { Period } from '../rules/date-keys';
 import { publishDialogService } from '../shell/dialog';
 import { records, type AccountListRecord, type Entry } from '../shell/records';
 import { DEMO_STORAGE_KEYS } from '../shell/store';
-import { el, screenMarkup } from '../shell/testing/screen-queries';
+import { appendToBody, el, screenMarkup } from '../shell/testing/screen-queries';
 import { deferred, installFakeFetch } from '../shell/testing/fake-fetch';
 import { raiseAccountContextGeneration } from '../shell/account-context';
 import {
@@ -52,7 +52,7 @@ function session(id: string, fields: AccountListRecord = {}): AccountListRecord 
 
 function open(mode: 'server' | 'demo' = 'demo'): void {
   openPainel({ mode });
-  document.body.insertAdjacentHTML('beforeend', screenMarkup('dialog.html'));
+  appendToBody(screenMarkup('dialog.html'));
   publishDialogService();
   installActivityList();
 }

@@ -13,6 +13,12 @@ export function layOutBody(html: string): void {
   document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
 }
 
+/** Adds that markup at the end of the body, parsed the same way. */
+export function appendToBody(html: string): void {
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  document.body.append(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+}
+
 /** The element with that id; a missing one fails the test. */
 export function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
