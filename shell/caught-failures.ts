@@ -9,8 +9,15 @@ function fieldOf(error: unknown, name: 'code' | 'message'): unknown {
   return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
 }
 
-/** The failure's own message, or the general one when it carries no readable text. */
+/** What the driver reads when a request got no answer at all. */
+export const NO_CONNECTION_TEXT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
+
+/**
+ * The failure's own message, or the general one when it carries no readable text. A request the network
+ * dropped rejects with the host's own English words ("Failed to fetch"), which never reach the driver.
+ */
 export function failureMessage(error: unknown): string {
+  if (error instanceof TypeError && fieldOf(error, 'name') === 'TypeError') return NO_CONNECTION_TEXT;
   const message = fieldOf(error, 'message');
   return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
 }
