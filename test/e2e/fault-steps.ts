@@ -40,6 +40,6 @@ export function apiRequests(page: Page, only?: RegExp): string[] {
 }
 
 /** The first matching request is answered "session expired", as a token that lapsed during the save is. */
-export function expireOnce(page: Page, url: string): Promise<FaultHandle> {
+export function expireOnce(page: Page, url: string | RegExp): Promise<FaultHandle> {
   return failRequests(page, url, 401, { message: 'Sessão expirada.', code: 'UNAUTHENTICATED' }, { times: 1 });
 }
