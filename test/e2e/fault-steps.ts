@@ -6,6 +6,7 @@ import { createAccount } from '../../server/account-admin';
 import type { RunningServer } from '../../server/app';
 import { submitLogin } from './app-steps';
 import { expect, type TestAccount } from './fixtures';
+import type { PhoneDriver } from './phone-control';
 import { failRequests, type FaultHandle } from './server-faults';
 
 /** What the page shows when a request got no answer at all. */
@@ -42,4 +43,10 @@ export function apiRequests(page: Page, only?: RegExp): string[] {
 /** The first matching request is answered "session expired", as a token that lapsed during the save is. */
 export function expireOnce(page: Page, url: string | RegExp): Promise<FaultHandle> {
   return failRequests(page, url, 401, { message: 'Sessão expirada.', code: 'UNAUTHENTICATED' }, { times: 1 });
+}
+
+/** Every kind of message the page has sent the phone so far goes unanswered from now on. */
+export async function silencePhone(phone: PhoneDriver): Promise<void> {
+  const types = new Set((await phone.sent()).map((message) => message.type));
+  for (const type of types) await phone.silence(type);
 }

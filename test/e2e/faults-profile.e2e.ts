@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
 import { signInToHome } from './app-steps';
-import { apiRequests, expireOnce, NO_CONNECTION, otherAccount, switchAccount } from './fault-steps';
-import { expect, test } from './fixtures';
+import { apiRequests, expireOnce, NO_CONNECTION, otherAccount, silencePhone, switchAccount } from './fault-steps';
+import { appTest, expect, test } from './fixtures';
 import { cutAfterWrite, failRequests, holdReplies, serverDown } from './server-faults';
 
 function storedUser(server: RunningServer, id: string) {
@@ -232,3 +232,21 @@ test.describe('faults on the feedback', () => {
     await expect(page.getByLabel('O que aconteceu?')).toHaveValue('');
   });
 });
+
+// The phone's faults cannot reach the account panel's save or the feedback: neither waits on a reply of the phone.
+appTest(
+  'the phone silent from here on does not hold up the account panel or the feedback',
+  async ({ page, openApp, account, phone, server }) => {
+    await signInToHome(page, openApp, account);
+    await openAccountSection(page);
+    await typeName(page);
+    await saveName(page);
+    await expect(nameFeedback(page)).toHaveText('Alterações salvas.');
+    await page.locator('#profile-back').click();
+    await page.getByRole('button', { name: /Enviar feedback/ }).click();
+    await page.getByLabel('O que aconteceu?').fill(MESSAGE);
+    await page.locator('#feedback-form button[type="submit"]').click();
+    await expect(page.locator('#feedback-status')).toHaveText(/Protocolo: DV-/);
+    expect(storedFeedback(server, account.id)).toHaveLength(1);
+  },
+);

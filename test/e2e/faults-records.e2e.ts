@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
 import { listEntries, listWorkSessions } from '../../server/record-store';
 import { signInToHome } from './app-steps';
-import { apiRequests, expireOnce, NO_CONNECTION, otherAccount, switchAccount } from './fault-steps';
-import { expect, test, type TestAccount } from './fixtures';
+import { apiRequests, expireOnce, NO_CONNECTION, otherAccount, silencePhone, switchAccount } from './fault-steps';
+import { appTest, expect, test, type TestAccount } from './fixtures';
 import { cutAfterWrite, failRequests, holdReplies, holdRequests, serverDown } from './server-faults';
 
 type Road = 'income' | 'expense' | 'km';
@@ -181,7 +181,10 @@ for (const road of ['income', 'expense', 'km'] as const) {
       expect(steps.rows(server, account)).toHaveLength(1);
       if (road === 'km') {
         // The KM record carries the id drawn for this showing of the form: the driver's repeat updates it.
+        const repeat = page.waitForRequest((request) => new URL(request.url()).pathname === steps.path);
         await steps.submit(page);
+        const [first] = steps.rows(server, account) as { id?: unknown }[];
+        expect((await repeat).postDataJSON()).toMatchObject({ id: first?.id });
         await expect(page.locator(steps.surface)).toBeHidden();
         expect(steps.rows(server, account)).toHaveLength(1);
       }
@@ -210,3 +213,21 @@ for (const road of ['income', 'expense', 'km'] as const) {
     });
   });
 }
+
+// The phone's faults (silent, a wrong echo) cannot reach these saves: they wait on no reply of the phone. The
+// row proves it with every kind of message the page sent the phone left unanswered.
+appTest(
+  'the phone silent from here on does not hold up the income, expense and KM saves',
+  async ({ page, openApp, account, phone, server }) => {
+    await signInToHome(page, openApp, account);
+    await silencePhone(phone);
+    for (const road of ['income', 'expense', 'km'] as const) {
+      const steps = ROADS[road];
+      await steps.fill(page);
+      await steps.submit(page);
+      await expect(page.locator(steps.surface)).toBeHidden();
+    }
+    expect(listEntries(server.db, account.id)).toHaveLength(2);
+    expect(listWorkSessions(server.db, account.id)).toHaveLength(1);
+  },
+);
