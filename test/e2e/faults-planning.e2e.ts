@@ -7,7 +7,7 @@ import type { RunningServer } from '../../server/app';
 import { listObligations } from '../../server/record-store';
 import { signInToHome } from './app-steps';
 import { apiRequests, expireOnce, NO_CONNECTION } from './fault-steps';
-import { expect, test, type TestAccount } from './fixtures';
+import { appTest, expect, test, type TestAccount } from './fixtures';
 import { cutAfterWrite, failRequests, holdReplies, serverDown } from './server-faults';
 
 const URL_GLOB = '**/api/planning';
@@ -120,3 +120,38 @@ test.describe('faults on the planning save', () => {
     expect(stored(server, account).dailyGoalCents).toBe(40000);
   });
 });
+
+appTest.describe('faults on the planning save with the phone', () => {
+  for (const [fault, script] of [
+    ['silent', 'silence'],
+    ['answering a wrong echo', 'wrongEcho'],
+  ] as const) {
+    appTest(
+      `the phone ${fault} at the first save's binding: timed out, said on both lines, saved once`,
+      async ({ page, openApp, account, phone, server }) => {
+        await page.clock.install();
+        await signInToHome(page, openApp, account);
+        await openEditor(page);
+        await fillPlan(page);
+        const binds = (await phone.sent('auth_session')).length;
+        await phone[script]('auth_session', 1);
+        await saveButton(page).click();
+        await phone.waitForSent('auth_session', binds + 1);
+        await page.clock.runFor(6000);
+        await expect(flowLine(page)).toHaveText('Tempo esgotado na integração com o aparelho.');
+        await expect(page.locator('#planning-feedback')).toHaveText('Tempo esgotado na integração com o aparelho.');
+        await typedKept(page);
+        // The server had the plan before the phone was asked; the repeat saves the same plan again, not a second.
+        const once = stored(server, account);
+        expect(once.dailyGoalCents).toBe(40000);
+        await saveButton(page).click();
+        await page.clock.runFor(1000);
+        await expect(modal(page)).toBeHidden();
+        expect(stored(server, account)).toEqual(once);
+      },
+    );
+  }
+});
+
+// The risk-area configuration's save is built by another change in parallel; its row joins this file with it.
+appTest.fixme('faults on the risk-area configuration save: its screen is not on this branch yet', () => {});
