@@ -238,6 +238,7 @@ appTest(
   'the phone silent from here on does not hold up the account panel or the feedback',
   async ({ page, openApp, account, phone, server }) => {
     await signInToHome(page, openApp, account);
+    await silencePhone(phone);
     await openAccountSection(page);
     await typeName(page);
     await saveName(page);
