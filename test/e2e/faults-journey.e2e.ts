@@ -40,7 +40,7 @@ async function refreshJourney(page: Page): Promise<void> {
 
 appTest.describe('faults on the shift start and stop', () => {
   appTest(
-    'the phone answering a wrong echo on the start: ignored, timed out, no shift, no row',
+    'the phone answering a wrong echo on the start: ignored, timed out; its shift followed once it reports again',
     async ({ page, openApp, account, phone, server }) => {
       await page.clock.install();
       await signInToHome(page, openApp, account);
@@ -52,6 +52,15 @@ appTest.describe('faults on the shift start and stop', () => {
       await expect(toggle(page)).toHaveAttribute('data-state', 'off');
       await expect(feedback(page)).toHaveText('Tempo esgotado na integração com o aparelho.');
       expect(rows(server, account)).toEqual([]);
+      // The phone did start its shift: once it reports again the page follows it and the server gets one row.
+      expect((await phone.state('journey')).active).toBe(true);
+      await phone.raiseEvent('drovel:native-runtime-updated');
+      await page.clock.runFor(3000);
+      await expect(toggle(page)).toHaveAttribute('data-state', 'on');
+      // The server hears of it at the next full read of the shift, as for any write that did not go out.
+      await refreshJourney(page);
+      await page.clock.runFor(1000);
+      await expect.poll(() => rows(server, account)).toHaveLength(1);
     },
   );
 
