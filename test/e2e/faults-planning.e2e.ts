@@ -79,6 +79,23 @@ test.describe('faults on the planning save', () => {
     expect(stored(server, account)).toEqual(before);
   });
 
+  test('slow: the busy editor takes no second save; the late reply saves once and closes', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const puts = apiRequests(page, /^PUT \/api\/planning$/);
+    const slow = await holdReplies(page, URL_GLOB);
+    await saveButton(page).click();
+    await slow.waitForHeld();
+    await expect(page.locator('#planning-flow-next')).toBeDisabled();
+    await page.getByLabel('Km por dia').press('Enter');
+    await slow.release();
+    await expect(modal(page)).toBeHidden();
+    expect(puts).toEqual(['PUT /api/planning']);
+    expect(stored(server, account).dailyGoalCents).toBe(40000);
+  });
+
   test('401 in the middle: renewed, the same PUT once more, saved and closed', async ({ page, server, account }) => {
     const seen = apiRequests(page, /^(PUT \/api\/planning|POST \/api\/auth\/refresh)$/);
     await expireOnce(page, URL_GLOB);

@@ -103,6 +103,24 @@ test.describe('faults on the account panel', () => {
     expect(storedUser(server, account.id).name).toBe(account.name);
   });
 
+  test('slow: a second press while the save is out sends nothing more; the late reply says saved', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const puts = apiRequests(page, /^PUT \/api\/me$/);
+    const slow = await holdReplies(page, '**/api/me');
+    await typeName(page);
+    await saveName(page);
+    await slow.waitForHeld();
+    await expect(page.getByRole('button', { name: 'Salvando…' })).toBeDisabled();
+    await page.locator('#account-display-name').press('Enter');
+    await slow.release();
+    await expect(nameFeedback(page)).toHaveText('Alterações salvas.');
+    expect(puts).toEqual(['PUT /api/me']);
+    expect(storedUser(server, account.id).name).toBe('Ana Paula Souza');
+  });
+
   test('401 in the middle: renewed, the same PUT once more, stored', async ({ page, server, account }) => {
     const seen = apiRequests(page, /^(PUT \/api\/me|POST \/api\/auth\/refresh)$/);
     await expireOnce(page, '**/api/me');
@@ -196,6 +214,22 @@ test.describe('faults on the feedback', () => {
       expect(storedFeedback(server, account.id)).toEqual([{ client_id: ids[0], message: MESSAGE }]);
     });
   }
+
+  test('slow: a second press while the send is out sends nothing more; one message, one protocol', async ({
+    page,
+    server,
+    account,
+  }) => {
+    const ids = clientIds(page);
+    const slow = await holdReplies(page, '**/api/feedback');
+    await send(page);
+    await slow.waitForHeld();
+    await page.locator('#feedback-form').evaluate((form: HTMLFormElement) => form.requestSubmit());
+    await slow.release();
+    await expect(page.locator('#feedback-status')).toHaveText(/Protocolo: DV-/);
+    expect(ids).toHaveLength(1);
+    expect(storedFeedback(server, account.id)).toHaveLength(1);
+  });
 
   test('401 in the middle: the same clientId repeated once after the renewal, one message', async ({
     page,
