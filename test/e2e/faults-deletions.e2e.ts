@@ -104,6 +104,25 @@ for (const [name, deletion] of Object.entries(DELETIONS)) {
       expect(counts(server, account)).toEqual([1, 1]);
     });
 
+    test('slow: pressed again while the first is out, both end as done, no failure shown', async ({
+      page,
+      server,
+      account,
+    }) => {
+      const slow = await holdReplies(page, deletion.url);
+      await deletion.start(page);
+      await confirm(page);
+      await slow.waitForHeld();
+      await deletion.start(page);
+      await confirm(page);
+      await slow.waitForHeld(2);
+      await slow.release();
+      await expect.poll(() => shown(page)).toEqual(deletion.rowsAfter);
+      await page.waitForTimeout(200);
+      await expect(page.locator('#drovel-dialog')).toBeHidden();
+      expect(counts(server, account)).toEqual(deletion.after);
+    });
+
     test('401 in the middle: renewed, the same deletion repeated once, done', async ({ page, server, account }) => {
       const deletes = apiRequests(page, /^(DELETE|POST \/api\/auth\/refresh)/);
       await expireOnce(page, deletion.url);
