@@ -8,6 +8,6 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,
-    setupFiles: ['test/unit/fast-check-setup.ts'],
+    setupFiles: ['test/unit/fast-check-setup.ts', 'test/unit/no-stray-requests.ts'],
   },
 });

@@ -125,6 +125,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // The card picture a repaint booked is answered before the phone goes, not sent to no phone.
+  await settle();
   rejectPendingNativeRequests();
   removeFakePhone();
   await settle();
@@ -509,5 +511,16 @@ describe('the bubble dialog', () => {
     raiseAccountContextGeneration();
     await saveBubbleAppearance();
     expect(phone.of('copilot_modules_bubble_appearance')).toHaveLength(0);
+  });
+});
+
+describe('the tool switches without the phone', () => {
+  it('load checked and usable, since the preferences save serves them', () => {
+    removeFakePhone();
+    renderCopilotModules();
+    for (const id of ['tools-save-screenshots', 'tools-center-notifications']) {
+      expect(el<HTMLInputElement>(id).checked).toBe(true);
+      expect(el<HTMLInputElement>(id).disabled).toBe(false);
+    }
   });
 });

@@ -174,6 +174,12 @@ function paintToolSwitches(identity: string): void {
   for (const [id, flag] of flags) {
     const input = byId<HTMLInputElement>(id);
     if (!input) continue;
+    // Without the phone there is no tools module to mirror: the switches show the saved flags (the
+    // form fills them) and go with the preferences save.
+    if (!hasNativeBridge()) {
+      input.disabled = false;
+      continue;
+    }
     if (!mirror.tools) {
       input.checked = false;
       input.disabled = true;

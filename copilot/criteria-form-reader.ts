@@ -1,5 +1,6 @@
 // Reads the copilot preferences form as it stands on screen into one preferences record: what the save pipeline
 // saves and the card preview evaluates. Reads only; the form's filling and wiring live with the form.
+import { hasNativeBridge } from '../shell/bridge';
 import { byId } from '../shell/dom';
 import { parseCents } from '../shell/format';
 import { published } from '../shell/publish';
@@ -63,13 +64,14 @@ function ratingBound(id: string, fallback: number): number {
 /** The record the form shows now; reads only, changes nothing. */
 export function readCopilotForm(): CopilotPreferences {
   const saved = records.copilotPreferences;
-  const toolsOn = toolsAllowed();
+  // Without the phone the tool switches are the driver's own, saved with the rest.
+  const toolsOn = !hasNativeBridge() || toolsAllowed();
   const opacity = byId<HTMLInputElement>('overfly-opacity');
   return {
     soundAlerts: switchOr('copilot-alert-sound', saved.soundAlerts),
     vibrationAlerts: false,
     voiceAlerts: switchOr('copilot-alert-voice', saved.voiceAlerts),
-    // While the tools module is off its switches say nothing: the saved flags are kept.
+    // While the phone's tools module is off its switches say nothing: the saved flags are kept.
     centerNotifications: toolsOn
       ? switchOr('tools-center-notifications', saved.centerNotifications !== false)
       : saved.centerNotifications !== false,

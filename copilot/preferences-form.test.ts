@@ -31,6 +31,7 @@ vi.mock('./card/card-appearance', async (importOriginal) => ({
 import { deferred, installFakeFetch, settle } from '../shell/testing/fake-fetch';
 import { normalizeCopilotPreferenceState, records, settingsFromRecord } from '../shell/records';
 import { runMode } from '../shell/run-mode';
+import { installFakePhone, removeFakePhone } from '../shell/testing/fake-phone';
 import { session } from '../shell/session';
 import { renderCopilotRulePreview } from './fuel-preview';
 import { readCopilotForm } from './criteria-form-reader';
@@ -194,10 +195,22 @@ describe('readCopilotForm', () => {
     });
   });
 
-  it('keeps the saved tool flags while the tools module is off, whatever its switches show', () => {
-    records.copilotPreferences = normalizeCopilotPreferenceState({ saveOfferScreenshots: false });
-    input('tools-save-screenshots').checked = true;
-    input('tools-center-notifications').checked = false;
+  it('keeps the saved tool flags while the phone’s tools module is off, whatever its switches show', () => {
+    installFakePhone();
+    try {
+      records.copilotPreferences = normalizeCopilotPreferenceState({ saveOfferScreenshots: false });
+      input('tools-save-screenshots').checked = true;
+      input('tools-center-notifications').checked = false;
+      expect(readCopilotForm()).toMatchObject({ saveOfferScreenshots: false, centerNotifications: true });
+    } finally {
+      removeFakePhone();
+    }
+  });
+
+  it('reads the tool switches without the phone, where the preferences save serves them', () => {
+    records.copilotPreferences = normalizeCopilotPreferenceState({ saveOfferScreenshots: true });
+    input('tools-save-screenshots').checked = false;
+    input('tools-center-notifications').checked = true;
     expect(readCopilotForm()).toMatchObject({ saveOfferScreenshots: false, centerNotifications: true });
   });
 

@@ -224,7 +224,9 @@ export function syncCopilotCriteriaFields(): void {
   for (const metric of criteriaMetricOrder) {
     const controls = resolveCopilotThresholdElements(metric);
     if (controls) {
-      for (const control of Object.values(controls)) control.disabled = false;
+      // The value fields stay disabled: each is shown inside its box, which is the control.
+      controls.attentionSlider.disabled = false;
+      controls.targetSlider.disabled = false;
       syncCopilotThresholdButtonsForElements(metric, controls, stepButtonsOf(metric));
     }
     const controller = controllerOf(metric);

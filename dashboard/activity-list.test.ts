@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Period } from '../rules/date-keys';
 import { publishDialogService } from '../shell/dialog';
 import { records, type AccountListRecord, type Entry } from '../shell/records';
@@ -369,6 +369,13 @@ describe('deletions against the server', () => {
   });
 
   it('clears the day with one request carrying the day', async () => {
+    // The figures' refresh after the clearing finds no figures on this fake: its failure is logged, and only it.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => {
+      for (const call of logged.mock.calls)
+        expect(call[0]).toBe('[metrics] Não foi possível atualizar os indicadores:');
+      logged.mockRestore();
+    });
     open('server');
     const server = installFakeFetch((call) =>
       call.method === 'DELETE' ? { status: 200, body: { ok: true } } : { status: 404 },

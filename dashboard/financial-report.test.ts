@@ -334,6 +334,9 @@ describe('the period controls', () => {
     expect(text('financial-report-period-label')).toBe('16 mar - 22 mar');
     await run();
     expect(text('financial-report-period-label')).toBe('Semana · 16 mar - 22 mar');
+    expect(el('financial-report-date').getAttribute('aria-label')).toBe(
+      'Escolher período do relatório: Semana · 16 mar - 22 mar',
+    );
     click(tab('Mês'));
     expect(text('financial-report-period-label')).toBe('Março de 2026');
   });

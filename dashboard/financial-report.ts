@@ -248,7 +248,10 @@ export async function renderTechnicalReport(payload: ReportPayload): Promise<voi
     sheetOpen();
 
   const label = el.label();
-  if (label) label.textContent = reportPeriodHeading(payload);
+  const heading = reportPeriodHeading(payload);
+  if (label) label.textContent = heading;
+  // The button's name keeps holding the words it shows.
+  el.dateButton()?.setAttribute('aria-label', `${REPORT_TEXT.dateButtonName}${heading}`);
   const blob = buildExecutiveReportPdf(payload);
   let base64: string;
   try {

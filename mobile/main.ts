@@ -5,6 +5,7 @@
 import { publishTimeRules } from '../shell/publish-time-rules';
 import { publishCostRules } from '../shell/publish-cost-rules';
 import { installInputs } from '../shell/inputs';
+import { installFeedbackVisibility } from '../shell/feedback-visibility';
 
 // 2. The shell.
 import { loadShellRecords } from '../shell/records-load';
@@ -13,10 +14,11 @@ import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
 // 3. Screen modules, after the shell: the ZE Zodi editor, the cache state every write touches, the planning form,
-//    the pickers, the launch sheet and its forms, the Menu's state and its sections, news and feedback, the
-//    activity list and the Painel that draws it, the copilot's card preview, criteria form, Início and its camera,
-//    captured offers, entry points, the financial report, Início's configuration cards (before the copilot modules
-//    place them), the copilot modules and the copilot's places in the shell's life.
+//    the pickers, the launch sheet and its forms, the Menu's state and its sections, news and feedback, the Área
+//    de Atenção and the risk-area dialog with its map, the activity list and the Painel that draws it, the
+//    copilot's card preview, criteria form, Início and its camera, captured offers, entry points, the financial
+//    report, Início's configuration cards (before the copilot modules place them), the copilot modules and the
+//    copilot's places in the shell's life.
 import { installPlanningFlow } from '../planning/planning-flow';
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
@@ -26,6 +28,8 @@ import { installEntryForms } from '../records/entry-forms';
 import { installProfileState } from '../profile/profile-state';
 import { installProfileMenu } from '../profile/install-profile';
 import { installExperience } from '../profile/experience';
+import { installRiskAddress } from '../safety/risk-address';
+import { installAreas } from '../safety/areas';
 import { installActivityList } from '../dashboard/activity-list';
 import { installPainel } from '../dashboard/painel';
 import { installCardPreview } from '../copilot/card/card-preview';
@@ -47,6 +51,7 @@ import { runTestChannelStartUp } from '../shell/test-channel';
 publishTimeRules();
 publishCostRules();
 installInputs();
+installFeedbackVisibility();
 
 loadShellRecords();
 publishDialogService();
@@ -62,6 +67,8 @@ installEntryForms();
 installProfileState();
 installProfileMenu();
 installExperience();
+installRiskAddress();
+installAreas();
 installActivityList();
 installPainel();
 installCardPreview();

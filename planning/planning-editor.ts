@@ -481,6 +481,8 @@ export function markBusy(): void {
   const page = editorState.page;
   page?.classList.add('is-busy');
   byId(FLOW_ID.body)?.setAttribute('aria-busy', 'true');
+  // Dimmed and out of reach while the save runs: inert, so neither a key nor a screen reader lands in it.
+  byId(FLOW_ID.body)?.setAttribute('inert', '');
   const next = byId<HTMLButtonElement>(FLOW_ID.next);
   if (next) {
     next.disabled = true;
@@ -492,6 +494,7 @@ function clearBusy(): void {
   editorState.busy = false;
   editorState.page?.classList.remove('is-busy');
   byId(FLOW_ID.body)?.removeAttribute('aria-busy');
+  byId(FLOW_ID.body)?.removeAttribute('inert');
   const next = byId<HTMLButtonElement>(FLOW_ID.next);
   if (next) {
     next.disabled = false;

@@ -35,10 +35,10 @@ describe('the today label', () => {
     expect(launchTodayLabel(new Date(instant))).toBe(label);
   });
 
-  it('is the accessible name of the "KM rodados" card', () => {
+  it('is the accessible name of the "KM rodados" card, with the visible title after it', () => {
     updateLaunchTodayLabel(new Date('2026-12-20T18:00:00Z'));
-    const labelledBy = card('today').getAttribute('aria-labelledby');
-    expect(labelledBy && el(labelledBy).textContent).toBe('Hoje · domingo, 20 de dezembro');
+    const ids = (card('today').getAttribute('aria-labelledby') ?? '').split(' ');
+    expect(ids.map((id) => el(id).textContent)).toEqual(['Hoje · domingo, 20 de dezembro', 'KM rodados']);
   });
 
   it('does nothing when the sheet is not in the page', () => {

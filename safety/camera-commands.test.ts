@@ -105,10 +105,14 @@ describe('the start from the Início switch', () => {
   });
 
   it('without the phone’s bridge asks for the Android app', async () => {
+    // The state read that follows has no phone to ask: its failure is logged, and only it.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     removeFakePhone();
     await run(toggleCameraFromHome());
     expect(text('copilot-home-feedback')).toBe('A Câmera Secreta precisa ser ligada pelo aplicativo Android Drovel.');
     expect(homeFeedback().classList.contains('is-error')).toBe(true);
+    for (const call of warn.mock.calls) expect(call).toEqual(['[camera]', 'Integração nativa indisponível.']);
+    warn.mockRestore();
   });
 });
 

@@ -106,3 +106,27 @@ describe('row texts', () => {
     });
   });
 });
+
+describe('the frame image', () => {
+  // The frame goes into an image's address, so only what an image can be is taken from the phone.
+  it.each([
+    ['a data image', { thumbnailDataUrl: 'data:image/jpeg;base64,/9j/4A==' }, 'data:image/jpeg;base64,/9j/4A=='],
+    ['an address', { thumbnailUrl: 'https://appassets.example/frame.jpg' }, 'https://appassets.example/frame.jpg'],
+    ['a local blob', { thumbnailUrl: 'blob:https://app.example/1f2e' }, 'blob:https://app.example/1f2e'],
+    [
+      'the data image before the address',
+      { thumbnailDataUrl: 'data:image/png;base64,iVBO', thumbnailUrl: 'https://a.example/f.jpg' },
+      'data:image/png;base64,iVBO',
+    ],
+    ['a script address', { thumbnailDataUrl: 'javascript:window.__pwned=1' }, ''],
+    [
+      'a script address, then a real one',
+      { thumbnailDataUrl: ' JavaScript:alert(1)', thumbnailUrl: 'https://a.example/f.jpg' },
+      'https://a.example/f.jpg',
+    ],
+    ['data that is no image', { thumbnailDataUrl: 'data:text/html,<script>alert(1)</script>' }, ''],
+    ['markup', { thumbnailUrl: '"><svg onload=alert(1)>' }, ''],
+  ])('%s', (_, extra, want) => {
+    expect(cameraRecordingRowText(recording('r', NOW, extra)).thumbnail).toBe(want);
+  });
+});

@@ -179,6 +179,19 @@ export interface CameraRecordingRowText {
   thumbnail: string;
 }
 
+/**
+ * True for what an image may load from the phone: a data image, or an absolute web or blob address. Anything else
+ * (a script address, data of another kind, markup) shows the empty frame instead.
+ */
+function isImageAddress(text: string): boolean {
+  if (/^data:image\//i.test(text)) return true;
+  try {
+    return ['http:', 'https:', 'blob:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** The words of one row of the list. */
 export function cameraRecordingRowText(recording: CameraRecording): CameraRecordingRowText {
   let start = 'Início não informado';
@@ -199,6 +212,6 @@ export function cameraRecordingRowText(recording: CameraRecording): CameraRecord
     details,
     gallery,
     canRetryGallery: !recording.gallerySaved && recording.galleryError !== '',
-    thumbnail: recording.thumbnailDataUrl || recording.thumbnailUrl,
+    thumbnail: [recording.thumbnailDataUrl, recording.thumbnailUrl].find(isImageAddress) ?? '',
   };
 }

@@ -29,6 +29,8 @@ import {
   normalizeCameraRecordings,
   type CameraRecordingFilter,
 } from '../safety/camera-recordings';
+import { readFileSync } from 'node:fs';
+import { foldSearchText, searchAreas } from '../safety/areas-config';
 
 type Loose = Record<string, unknown>;
 
@@ -615,6 +617,7 @@ async function main(): Promise<void> {
   const wholeOne = median(() => wholeAccount(one, now));
   const report = {
     node: process.version,
+    areaSearch: areaSearchBench(),
     account: {
       years: 5,
       entries: five.entries.length,
@@ -640,6 +643,27 @@ async function main(): Promise<void> {
     },
   };
   console.log(JSON.stringify({ ...report, reportPdf: await reportPdfBench() }, null, 2));
+}
+
+/** The risk-area search over the shipped 1,724 areas, their names folded once as the dialog does on reading. */
+function areaSearchBench(): { areas: number; medianMs: number; queries: string[] } {
+  const file = JSON.parse(
+    readFileSync(new URL('../mobile/assets/areas/rj-communities.geojson', import.meta.url), 'utf8'),
+  ) as {
+    features: { properties: { id: string; name: string; city: string } }[];
+  };
+  const areas = file.features.map(({ properties: { id, name, city } }) => ({
+    id,
+    name,
+    city,
+    folded: foldSearchText(`${name} ${city}`),
+  }));
+  const queries = ['sao', 'São Gonçalo', 'amostra 17', 'zzz'];
+  return {
+    areas: areas.length,
+    medianMs: median(() => queries.map((query) => searchAreas(areas, query)), 200),
+    queries,
+  };
 }
 
 await main();

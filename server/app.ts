@@ -115,6 +115,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sessions: new SessionStore(db, settings, now),
     loginByEmail: new AttemptLimiter(settings.loginLimits.windowMs, now),
     loginByAddress: new AttemptLimiter(settings.loginLimits.windowMs, now),
+    mailByEmail: new AttemptLimiter(settings.mailLimits.windowMs, now),
+    mailByAddress: new AttemptLimiter(settings.mailLimits.windowMs, now),
     log: options.log ?? ((line) => console.log(line)),
     publicBaseUrl: () => (settings.publicBaseUrl ?? ownUrl).replace(/\/+$/, ''),
   };
@@ -140,7 +142,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
-    server.once('error', fail);
+    server.once('error', (error) => {
+      db.close();
+      fail(error);
+    });
     server.listen(options.port ?? 0, host, () => done());
   });
   const port = (server.address() as AddressInfo).port;

@@ -29,6 +29,7 @@ const COOKIE_PATH = '/api/auth/';
 const TEXTS = {
   invalidCredentials: 'E-mail ou senha incorretos.',
   rateLimited: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',
+  mailRateLimited: 'Muitas solicitações para este e-mail ou desta rede. Aguarde alguns minutos e tente novamente.',
   consentRequired: 'Marque o aceite dos Termos de Uso e da Política de Privacidade para continuar.',
   googleConsentRequired: 'Marque o aceite dos Termos de Uso e da Política de Privacidade para criar a conta.',
   googleAccountExists: 'Esta conta já foi criada com o Google. Continue com o Google.',
@@ -73,7 +74,7 @@ function authReply(ctx: RequestContext, user: UserRow, tokens: IssuedTokens, sta
 
 /** Opens a session for a user whose credentials held, unless the device would pass the account's limit. */
 function openSession(ctx: RequestContext, user: UserRow): Reply {
-  if (ctx.app.sessions.deviceWouldExceed(user.id, ctx.deviceId, ctx.app.settings.deviceLimit)) {
+  if (ctx.app.sessions.deviceWouldExceed(user.id, ctx.deviceId, ctx.devicePlatform, ctx.app.settings.deviceLimit)) {
     throw new HttpError(403, 'DEVICE_LIMIT_REACHED', MESSAGES.deviceLimit);
   }
   return authReply(ctx, user, ctx.app.sessions.create(user.id, ctx.deviceId, ctx.devicePlatform));
@@ -101,6 +102,23 @@ function readConsent(fields: Fields): boolean {
   return consent.bool('terms', { fallback: false }) && consent.bool('privacy', { fallback: false });
 }
 
+function rateLimited(message: string, waitMs: number): HttpError {
+  return new HttpError(429, 'RATE_LIMITED', message, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+}
+
+/**
+ * Holds back a request that sends an e-mail or makes an account once the e-mail or the address
+ * has made too many; each request counts, answered or not, so a burst cannot flood one mailbox.
+ */
+function limitMailRequest(ctx: RequestContext, email: string): void {
+  const { mailByEmail, mailByAddress, settings } = ctx.app;
+  const { perEmail, perAddress } = settings.mailLimits;
+  const wait = Math.max(mailByEmail.retryAfterMs(email, perEmail), mailByAddress.retryAfterMs(ctx.address, perAddress));
+  if (wait > 0) throw rateLimited(TEXTS.mailRateLimited, wait);
+  mailByEmail.record(email, perEmail);
+  mailByAddress.record(ctx.address, perAddress);
+}
+
 async function login(ctx: RequestContext): Promise<Reply> {
   const fields = Fields.of(ctx.body);
   const email = normalizeEmail(fields.text('email', { min: 1, max: 254, trim: true }));
@@ -110,13 +128,11 @@ async function login(ctx: RequestContext): Promise<Reply> {
     loginByEmail.retryAfterMs(email, settings.loginLimits.perEmail),
     loginByAddress.retryAfterMs(ctx.address, settings.loginLimits.perAddress),
   );
-  if (wait > 0) {
-    throw new HttpError(429, 'RATE_LIMITED', TEXTS.rateLimited, { 'Retry-After': String(Math.ceil(wait / 1000)) });
-  }
+  if (wait > 0) throw rateLimited(TEXTS.rateLimited, wait);
   // Counted before the password check, which waits on scrypt: a burst of guesses sent at once
   // would otherwise all pass the limit above before the first of them failed.
-  loginByEmail.record(email);
-  loginByAddress.record(ctx.address);
+  loginByEmail.record(email, settings.loginLimits.perEmail);
+  loginByAddress.record(ctx.address, settings.loginLimits.perAddress);
   const user = findUserByEmail(ctx.app.db, email);
   const valid = await verifyPassword(password, user?.password_hash ?? null);
   if (!user || !valid) throw new HttpError(401, 'INVALID_CREDENTIALS', TEXTS.invalidCredentials);
@@ -132,6 +148,7 @@ async function register(ctx: RequestContext): Promise<Reply> {
   const email = readEmail(fields);
   const password = fields.text('password', { min: 8, max: 512 });
   if (!readConsent(fields)) throw new HttpError(400, 'LEGAL_CONSENT_REQUIRED', TEXTS.consentRequired);
+  limitMailRequest(ctx, email);
   const existing = findUserByEmail(ctx.app.db, email);
   if (existing) {
     if (existing.google_sub !== null && existing.password_hash === null) {
@@ -212,6 +229,7 @@ function confirmEmail(ctx: RequestContext): Reply {
 
 function resendConfirmation(ctx: RequestContext): Reply {
   const email = readEmail(Fields.of(ctx.body));
+  limitMailRequest(ctx, email);
   const user = findUserByEmail(ctx.app.db, email);
   const body: Record<string, unknown> = { message: TEXTS.resend };
   if (user && user.email_verified !== 1) {
@@ -223,6 +241,7 @@ function resendConfirmation(ctx: RequestContext): Reply {
 
 function requestPasswordReset(ctx: RequestContext): Reply {
   const email = readEmail(Fields.of(ctx.body));
+  limitMailRequest(ctx, email);
   const user = findUserByEmail(ctx.app.db, email);
   // The same reply either way: it must not tell whether an account uses this e-mail.
   const body: Record<string, unknown> = { message: TEXTS.resetRequested };

@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AttemptLimiter } from './rate-limit';
 import { ApiClient, makeAccount, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -41,6 +42,17 @@ describe('e-mail login', () => {
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
     server.clock.advance(60_001);
     expect((await client.login(account.email, account.password)).status).toBe(200);
+  });
+
+  it('keeps a locked e-mail locked however many other e-mails fail after it', async () => {
+    server = await startTestServer({ loginLimits: { perEmail: 3, perAddress: 1000, windowMs: 60_000 } });
+    // A small key cap stands for the real one: the flood that reaches it is the same.
+    server.running.app.loginByEmail = new AttemptLimiter(60_000, server.clock.now, 10);
+    const account = await makeAccount(server);
+    const client = new ApiClient(server.running.url);
+    for (let i = 0; i < 3; i += 1) await client.login(account.email, 'wrong-password');
+    for (let i = 0; i < 15; i += 1) await client.login(`other-${i}@example.com`, 'wrong-password');
+    expect((await client.login(account.email, account.password)).status).toBe(429);
   });
 
   it('holds a burst of guesses sent at once to the limit', async () => {
@@ -189,6 +201,48 @@ describe('password recovery', () => {
     const reused = await client.post('/api/auth/reset-password', { token, password: 'outra-senha-boa' });
     expect(reused.status).toBe(400);
     expect(reused.body).toEqual({ error: 'PASSWORD_RESET_FAILED', requestId: expect.any(String) });
+  });
+});
+
+describe('requests that send an e-mail or make an account', () => {
+  const mailLimits = { perEmail: 3, perAddress: 5, windowMs: 60_000 };
+  const register = (email: string) => ({
+    name: 'Bia',
+    email,
+    password: 'segredo-forte',
+    legalConsent: { terms: true, privacy: true },
+  });
+
+  it.each([
+    ['/api/auth/request-password-reset', (email: string) => ({ email })],
+    ['/api/auth/resend-confirmation', (email: string) => ({ email })],
+    ['/api/auth/register', register],
+  ])('%s is limited per e-mail and per address, until the window passes', async (path, body) => {
+    server = await startTestServer({ mailLimits });
+    await makeAccount(server);
+    const client = new ApiClient(server.running.url);
+    const burst = await Promise.all(Array.from({ length: 6 }, () => client.post(path, body('ana@example.com'))));
+    expect(burst.filter((reply) => reply.status === 429)).toHaveLength(3);
+    const limited = burst.find((reply) => reply.status === 429);
+    expect(limited?.body).toMatchObject({ code: 'RATE_LIMITED', message: expect.stringMatching(/Aguarde/) });
+    expect(Number(limited?.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Other e-mails from the same address run into the address's limit.
+    const others = [];
+    for (let i = 0; i < 3; i += 1) others.push((await client.post(path, body(`outra-${i}@example.com`))).status);
+    expect(others.slice(0, 2).every((status) => status !== 429)).toBe(true);
+    expect(others[2]).toBe(429);
+    server.clock.advance(60_001);
+    expect((await client.post(path, body('ana@example.com'))).status).not.toBe(429);
+  });
+
+  it('sends no more than the limit of reset mails to one address', async () => {
+    server = await startTestServer({ mailLimits });
+    await makeAccount(server);
+    const client = new ApiClient(server.running.url);
+    await Promise.all(
+      Array.from({ length: 20 }, () => client.post('/api/auth/request-password-reset', { email: 'ana@example.com' })),
+    );
+    expect(server.logs.filter((line) => line.includes('?reset='))).toHaveLength(3);
   });
 });
 

@@ -14,6 +14,9 @@ export interface AppContext {
   sessions: SessionStore;
   loginByEmail: AttemptLimiter;
   loginByAddress: AttemptLimiter;
+  /** Requests that send an e-mail or make an account (registration, resend, password reset). */
+  mailByEmail: AttemptLimiter;
+  mailByAddress: AttemptLimiter;
   /** Server log: e-mail links and notices go here (there is no mail transport). */
   log: (line: string) => void;
   /** Origin that e-mail links point at. */

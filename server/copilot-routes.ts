@@ -4,8 +4,8 @@ import type * as Api from '../model/api';
 import { localDateKey } from '../rules/zoned-time';
 import {
   criteriaModeValues,
+  defaultCopilotPreferences,
   normalizeCopilotPreferenceState,
-  settingsFromRecord,
   type CopilotPreferences,
   type Settings,
 } from '../model/records';
@@ -17,7 +17,8 @@ import { requireAccount } from './auth-guard';
 import type { RequestContext, Route } from './context';
 import { badInput, type Reply } from './http';
 import { listObligations } from './record-store';
-import { Fields, requireObject, unknownFields } from './validation';
+import { storedSettings } from './settings-fields';
+import { Fields, requireObject, type JsonObject } from './validation';
 
 const MAX_RATE_CENTS = 10_000_000;
 
@@ -31,40 +32,22 @@ function checkBounds(p: CopilotPreferences): void {
     throw badInput('O piso de atenção da nota precisa ser menor que a nota boa.');
 }
 
-const PREFERENCE_KEYS = new Set([
-  'soundAlerts',
-  'vibrationAlerts',
-  'voiceAlerts',
-  'centerNotifications',
-  'saveOfferScreenshots',
-  'overflyOpacityPercent',
-  'soundProfile',
-  'criteriaMode',
-  'overflyCardMode',
-  'overflyTheme',
-  'overflyLayout',
-  'overflyProfitMode',
-  'targetHourCents',
-  'attentionHourCents',
-  'targetKmCents',
-  'attentionKmCents',
-  'minPassengerRating',
-  'attentionPassengerRating',
-  'superEnabled',
-  'superMultiplierPercent',
-  'superRatingMin',
-  'fuelPriceCents',
-  'consumption',
-  'morningReminder',
-  'morningReminderTime',
-]);
-
 function lowerChoice(fields: Fields, key: string, values: readonly string[], fallback: string): string {
   if (!fields.has(key)) return fallback;
   const raw = fields.source[key];
   const value = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
   if (!values.includes(value)) throw badInput(`O campo ${key} precisa ser um destes valores: ${values.join(', ')}.`);
   return value;
+}
+
+/**
+ * Only the fields the preferences record has: a field sent beside them would be stored and sent
+ * back on every later read and save.
+ */
+function knownPreferences(saved: CopilotPreferences): JsonObject {
+  const kept: JsonObject = {};
+  for (const key of Object.keys(defaultCopilotPreferences)) if (key in saved) kept[key] = saved[key];
+  return kept;
 }
 
 /** The preferences of a save request over the saved ones, checked; `fuelPriceCents` and `consumption` belong to the settings. */
@@ -77,8 +60,7 @@ function readPreferences(
   const cents = (key: string) => fields.int(key, { min: 0, max: MAX_RATE_CENTS, fallback: saved[key] as number });
   const rating = (key: string) => fields.number(key, { min: 0, max: 5, fallback: saved[key] as number });
   const sent = {
-    ...saved,
-    ...unknownFields(fields.source, PREFERENCE_KEYS),
+    ...knownPreferences(saved),
     soundAlerts: bool('soundAlerts'),
     vibrationAlerts: bool('vibrationAlerts'),
     voiceAlerts: bool('voiceAlerts'),
@@ -192,7 +174,7 @@ function savePreferences(ctx: RequestContext): Reply {
     return saveAccountDocuments(
       db,
       user.id,
-      { copilotPreferences: preferences, settings: settingsFromRecord({ ...current.settings, ...settingsPatch }) },
+      { copilotPreferences: preferences, settings: storedSettings({ ...current.settings, ...settingsPatch }) },
       now,
     );
   })();

@@ -109,6 +109,14 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, client_id)
   );
   `,
+  // Every refresh token a session has rotated past: presenting any of them again ends the session.
+  `
+  CREATE TABLE retired_refresh_tokens (
+    hash TEXT PRIMARY KEY,
+    session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE
+  );
+  CREATE INDEX retired_refresh_tokens_session ON retired_refresh_tokens(session_id);
+  `,
 ];
 
 /** Opens (creating the folder when needed) and migrates the database. */

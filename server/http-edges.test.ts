@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { contentSecurityPolicy } from './security-headers';
 import { ApiClient } from './test-support';
 
 let running: RunningServer;
@@ -68,6 +69,20 @@ describe('routing and static files', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain('<title>Drovel</title>');
     expect(String(page.headers['content-security-policy'])).toContain("default-src 'self'");
+  });
+
+  it.each([null, 'cliente-google'])('allows no inline script with the Google client id %s', (googleClientId) => {
+    const directives = new Map(
+      contentSecurityPolicy({ googleClientId })
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources] as const),
+    );
+    expect(directives.get('script-src')).toContain("'self'");
+    for (const name of ['script-src', 'default-src']) {
+      expect(directives.get(name)).not.toContain("'unsafe-inline'");
+      expect(directives.get(name)).not.toContain("'unsafe-eval'");
+    }
   });
 
   it.each(['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt', '/%00index.html'])(

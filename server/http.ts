@@ -72,13 +72,43 @@ export async function readJsonBody(req: IncomingMessage, limitBytes: number): Pr
     if (size > limitBytes) throw tooLarge();
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return undefined;
+  let text: string;
   try {
-    return JSON.parse(text) as unknown;
+    text = strictUtf8.decode(Buffer.concat(chunks));
+  } catch {
+    throw notUnicode();
+  }
+  if (text.trim() === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
   } catch {
     throw badInput('O corpo da requisição não é um JSON válido.');
   }
+  if (!wellFormed(value)) throw notUnicode();
+  return value;
+}
+
+// Invalid bytes are refused rather than read as U+FFFD: a text the server stores is the one sent.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether every text in a parsed body, names of fields included, is valid Unicode. A JSON escape
+ * can spell half of a surrogate pair, which SQLite would store as U+FFFD and a JSON column as
+ * sent: one rule for every field refuses it at the door.
+ */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(([key, item]) => !LONE_SURROGATE.test(key) && wellFormed(item));
+  }
+  return true;
+}
+
+function notUnicode(): HttpError {
+  return badInput('O texto enviado tem caracteres inválidos. Apague-os e tente novamente.');
 }
 
 function tooLarge(): HttpError {

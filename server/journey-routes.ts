@@ -15,6 +15,9 @@ const OPEN: readonly string[] = ['active', 'paused'];
 // Year 2286 in epoch milliseconds: no shift starts or ends later.
 const MAX_INSTANT = 10_000_000_000_000;
 const MAX_LIMIT = 100;
+// How far ahead of the server's clock a phone's clock may run; a time later than that is not one
+// the shift can have reached yet.
+const CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
 
 interface JourneyRow {
   id: string;
@@ -38,7 +41,16 @@ function instant(fields: Fields, key: string, fallback: number): number {
   return fields.int(key, { min: 0, max: MAX_INSTANT });
 }
 
-function readJourney(fields: Fields): JsonObject & { status: Status; startedAt: number } {
+interface CheckedJourney {
+  status: Status;
+  startedAt: number;
+  pausedAt: number;
+  endedAt: number;
+  totalPausedMs: number;
+  pausedSegments: { startedAt: number; endedAt: number }[];
+}
+
+function readJourney(fields: Fields): JsonObject & CheckedJourney {
   const status = fields.oneOf('status', STATUSES);
   const count = (key: string) => fields.int(key, { min: 0, max: 1_000_000, fallback: 0 });
   const startedAt = instant(fields, 'startedAt', 0);
@@ -65,6 +77,34 @@ function readJourney(fields: Fields): JsonObject & { status: Status; startedAt: 
     revenueCents: fields.int('revenueCents', { min: 0, max: 10_000_000_000, fallback: 0 }),
     platformBreakdown,
   };
+}
+
+/**
+ * Refuses a shift no driver can have had: the rules would read it as running until now or as a
+ * pause longer than the shift itself.
+ */
+function checkTimes(journey: CheckedJourney, now: number): void {
+  const latest = now + CLOCK_AHEAD_MS;
+  const { startedAt, status } = journey;
+  if (startedAt > latest) throw badInput('O início da Jornada não pode estar no futuro.');
+  if (status === 'completed') {
+    if (journey.endedAt <= 0) throw badInput('Informe o fim da Jornada encerrada.');
+    if (journey.endedAt < startedAt) throw badInput('O fim da Jornada não pode ser anterior ao início.');
+    if (journey.endedAt > latest) throw badInput('O fim da Jornada não pode estar no futuro.');
+  }
+  if (status === 'paused') {
+    if (journey.pausedAt < startedAt) throw badInput('A pausa não pode começar antes do início da Jornada.');
+    if (journey.pausedAt > latest) throw badInput('A pausa não pode começar no futuro.');
+  }
+  const end = status === 'completed' ? journey.endedAt : status === 'paused' ? journey.pausedAt : latest;
+  for (const segment of journey.pausedSegments) {
+    if (segment.startedAt < startedAt || segment.endedAt < segment.startedAt || segment.endedAt > end) {
+      throw badInput('Cada pausa precisa começar e terminar dentro da Jornada.');
+    }
+  }
+  if (journey.totalPausedMs > end - startedAt) {
+    throw badInput('O tempo de pausa não pode passar da duração da Jornada.');
+  }
 }
 
 function parseRow(row: JourneyRow | undefined): JsonObject | null {
@@ -107,6 +147,7 @@ function start(ctx: RequestContext): Reply {
   const fields = Fields.of(ctx.body);
   const startedAt = instant(fields, 'startedAt', ctx.app.now());
   if (startedAt <= 0) throw badInput('Informe o início da Jornada.');
+  if (startedAt > ctx.app.now() + CLOCK_AHEAD_MS) throw badInput('O início da Jornada não pode estar no futuro.');
   fields.bool('restartOpen', { fallback: false });
   const { db } = ctx.app;
   return db.transaction((): Reply => {
@@ -141,6 +182,7 @@ function update(ctx: RequestContext): Reply {
         JourneyRow | undefined,
     );
     if (!stored) throw notFound('Jornada não encontrada.');
+    checkTimes(next, ctx.app.now());
     if (OPEN.includes(next.status)) {
       const open = openRow(db, user.id);
       if (open && open.id !== id) throw alreadyOpen();

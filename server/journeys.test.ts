@@ -98,4 +98,56 @@ describe('shifts', () => {
     expect(reply.body.journey.endedAt).toBe(Date.parse('2026-03-10T14:00:00.000Z'));
     expect((await client.request('PATCH', `/api/journeys/${a.id}`, { ...a, status: 'idle' })).status).toBe(400);
   });
+
+  const HOUR = 3_600_000;
+  it.each([
+    ['completed with the end before the start', { status: 'completed', endedAt: START_MS - 1 }, /fim da Jornada/],
+    ['completed with the end 0', { status: 'completed', endedAt: 0 }, /fim da Jornada/],
+    ['paused before the start', { status: 'paused', pausedAt: START_MS - HOUR }, /pausa/],
+    [
+      'completed with more pause than shift',
+      { status: 'completed', endedAt: START_MS + HOUR, totalPausedMs: 2 * HOUR },
+      /tempo de pausa/,
+    ],
+    [
+      'a pause outside the shift',
+      {
+        status: 'completed',
+        endedAt: START_MS + HOUR,
+        pausedSegments: [{ startedAt: START_MS + 2 * HOUR, endedAt: START_MS + 3 * HOUR }],
+      },
+      /dentro da Jornada/,
+    ],
+    [
+      'a pause ending before it starts',
+      {
+        status: 'completed',
+        endedAt: START_MS + HOUR,
+        pausedSegments: [{ startedAt: START_MS + 1000, endedAt: START_MS }],
+      },
+      /dentro da Jornada/,
+    ],
+    ['a start in 2286', { status: 'active', startedAt: 9_999_999_999_999 }, /futuro/],
+  ])('refuses a shift update %s and keeps the stored one', async (_, change, message) => {
+    const a = (await client.post('/api/journeys', { startedAt: START, restartOpen: true })).body.journey;
+    const reply = await client.request('PATCH', `/api/journeys/${a.id}`, {
+      ...a,
+      active: false,
+      paused: false,
+      ...change,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(message);
+    expect((await client.get('/api/journeys/current')).body.journey).toMatchObject({
+      status: 'active',
+      startedAt: START_MS,
+    });
+  });
+
+  it('refuses a new shift that starts in 2286 and takes one a few minutes ahead of the server', async () => {
+    const far = await client.post('/api/journeys', { startedAt: 9_999_999_999_999, restartOpen: true });
+    expect(far.status).toBe(400);
+    expect(far.body.message).toMatch(/futuro/);
+    expect((await client.post('/api/journeys', { startedAt: server.clock.now() + 300_000 })).status).toBe(201);
+  });
 });

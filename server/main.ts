@@ -4,9 +4,17 @@ import { countUsers, createAccount } from './account-admin';
 import { startServer } from './app';
 import { settingsFromEnvironment } from './settings';
 
-const port = Number(process.env.DROVEL_PORT ?? 8787);
+const asked = Number(process.env.DROVEL_PORT ?? 8787);
+const port = Number.isInteger(asked) ? asked : 8787;
 const settings = settingsFromEnvironment();
-const running = await startServer({ port: Number.isInteger(port) ? port : 8787, settings });
+const running = await startServer({ port, settings }).catch((error: unknown) => {
+  if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+  // The usual first-run trip: another server (often an earlier `npm start`) holds the port.
+  console.error(
+    `A porta ${port} já está em uso por outro programa. Feche-o ou escolha outra porta, por exemplo: DROVEL_PORT=${port + 1} npm start`,
+  );
+  process.exit(1);
+});
 
 console.log(`Drovel Vazuz em ${running.url}/`);
 console.log(`Banco de dados: ${settings.databasePath}`);

@@ -1,7 +1,14 @@
 // The period figures ("/api/metrics"), computed with the page's own finance rules so that one
 // set of rules serves the page and the server.
 import type * as Api from '../model/api';
-import { addDays, isPeriod, recordDateKey, type DateKey, type Period } from '../rules/date-keys';
+import {
+  dayNumberFromKey,
+  isPeriod,
+  keyFromDayNumber,
+  recordDateKey,
+  type DateKey,
+  type Period,
+} from '../rules/date-keys';
 import { aggregateEntriesWithWorkSessions, deriveFinancialLayers, goalProgress } from '../rules/finance-metrics';
 import { journeyWorkDays } from '../rules/journey-days';
 import { planningDaysForSettings } from '../rules/obligations';
@@ -44,10 +51,18 @@ function readPeriod(params: URLSearchParams, name: string, required: boolean): P
   return value;
 }
 
+// The rules step a period's neighbours a year either way (goals, costs spread over the year), and
+// keys only have four-digit years: anchors keep a year of room at both ends.
+export const FIRST_ANCHOR: DateKey = '0001-01-01';
+export const LAST_ANCHOR: DateKey = '9998-12-31';
+
 function readAnchor(params: URLSearchParams, name: string, fallback: DateKey): DateKey {
   const value = params.get(name);
   if (value === null || value === '') return fallback;
   if (!isDateKey(value)) throw badInput(`O parâmetro ${name} precisa ser uma data válida no formato AAAA-MM-DD.`);
+  if (value < FIRST_ANCHOR || value > LAST_ANCHOR) {
+    throw badInput(`O parâmetro ${name} precisa ser uma data entre 01/01/0001 e 31/12/9998.`);
+  }
   return value;
 }
 
@@ -76,7 +91,11 @@ function chart(period: Period, anchor: DateKey, entries: JsonObject[], today: Da
       });
     }
   } else {
-    for (let day = range.start; day <= range.end; day = addDays(day, 1)) {
+    // Counted on day numbers: a key past the last one the rules can write would read as "" and
+    // never end a loop compared by text.
+    const last = dayNumberFromKey(range.end);
+    for (let n = dayNumberFromKey(range.start); n <= last; n += 1) {
+      const day = keyFromDayNumber(n);
       const label = period === 'Mês' ? shortDateLabel(day) : weekdayFormat.format(civilNoon(day)).replace('.', '');
       rows.push({ start: day, label, revenue: revenueIn(day) });
     }

@@ -176,3 +176,34 @@ describe('period figures', () => {
     expect(reply.body.code).toBe('INVALID_INPUT');
   });
 });
+
+describe('anchors at the edges of the calendar', () => {
+  const encoded = { Hoje: 'Hoje', Semana: 'Semana', Mês: 'M%C3%AAs', Ano: 'Ano' } as const;
+  const periods = Object.keys(encoded) as (keyof typeof encoded)[];
+  const anchors: [string, 200 | 400][] = [
+    ['0001-01-01', 200],
+    ['9998-12-31', 200],
+    ['0000-12-31', 400],
+    ['9999-01-01', 400],
+    ['9999-12-31', 400],
+    ['0000-01-01', 400],
+    ['2026-02-29', 400],
+    ['+20000-01-01', 400],
+    ['2026-3-1', 400],
+  ];
+  const cases = periods.flatMap((period) => anchors.map(([anchor, status]) => [period, anchor, status] as const));
+
+  it.each(cases)('%s at %s answers %i, and quickly', async (period, anchor, status) => {
+    const client = await setUp();
+    const p = encoded[period];
+    const started = Date.now();
+    const reply = await client.get(
+      `/api/metrics?period=${p}&anchor=${encodeURIComponent(anchor)}&chartPeriod=${p}&chartAnchor=${encodeURIComponent(anchor)}`,
+    );
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body.message).toMatch(/data/);
+    else expect(reply.body.dashboardChart.rows.every((row: { start: string }) => row.start !== '')).toBe(true);
+    expect(server.logs.filter((line) => line.includes('falha'))).toEqual([]);
+  });
+});

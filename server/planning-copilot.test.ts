@@ -212,10 +212,10 @@ describe('planning save', () => {
     expect(none.body.account).toMatchObject({ userId: expect.any(String) });
   });
 
-  it('takes nulls, decimals and fields the defaults lack, and answers the saved settings', async () => {
+  it('takes nulls, decimals and the energy fields the defaults lack, and answers the saved settings', async () => {
     const reply = await client.put(
       '/api/planning',
-      planning([{ ...rent, dueDay: null }], { consumption: 11.3, plannedWorkWeekdays: null, experimentalNote: 'kept' }),
+      planning([{ ...rent, dueDay: null }], { consumption: 11.3, plannedWorkWeekdays: null, experimentalNote: 'sent' }),
     );
     expect(reply.status).toBe(200);
     expect(reply.body.settings).toMatchObject({
@@ -225,12 +225,34 @@ describe('planning save', () => {
       vehicleYear: null,
       rentalDueDay: null,
       plannedWorkWeekdays: null,
-      experimentalNote: 'kept',
       onboardingComplete: true,
+      vehicleType: 'car',
+      batteryCapacityKwh: 0,
     });
     expect(reply.body.settings).not.toHaveProperty('obligations');
+    expect(reply.body.settings).not.toHaveProperty('replaceLegacyFixedCosts');
     expect(reply.body.obligations[0].dueDay).toBeNull();
-    expect((await client.get('/api/state')).body.settings.experimentalNote).toBe('kept');
+  });
+
+  it.each([
+    ['/api/planning', (extra: Record<string, unknown>) => planning([rent], extra), 'settings'],
+    [
+      '/api/copilot/preferences',
+      (extra: Record<string, unknown>) => ({ ...formRecord, ...extra }),
+      'copilotPreferences',
+    ],
+  ] as const)('stores none of the fields %s does not know, however many saves send them', async (path, body, key) => {
+    const padding = 'x'.repeat(1500);
+    for (let save = 0; save < 5; save += 1) {
+      const reply = await client.put(path, body({ [`junk${save}`]: padding, obligations2: [padding] }));
+      expect(reply.status).toBe(200);
+    }
+    const state = (await client.get('/api/state')).body;
+    for (const document of [state.settings, state.copilotPreferences]) {
+      expect(Object.keys(document).filter((field) => /junk|obligations2/.test(field))).toEqual([]);
+    }
+    expect(JSON.stringify(state)).not.toContain(padding);
+    expect(Object.keys((await client.get('/api/copilot/preferences')).body[key])).not.toContain('junk4');
   });
 
   it.each([

@@ -1,14 +1,13 @@
 // The planning save (settings and the recurring costs in one request) and the risk-area preferences.
 import type * as Api from '../model/api';
 import { randomUUID } from 'node:crypto';
-import { settingsFromRecord } from '../model/records';
 import { accountRecord } from './accounts';
 import { loadAccountData, saveAccountDocuments, saveAreaPreferences } from './account-data';
 import { requireAccount } from './auth-guard';
 import type { RequestContext, Route } from './context';
 import { badInput, type Reply } from './http';
 import { listObligations, replaceObligations } from './record-store';
-import { readSettingsPatch } from './settings-fields';
+import { readSettingsPatch, storedSettings } from './settings-fields';
 import { Fields, requireObject, unknownFields, type JsonObject } from './validation';
 
 const RECURRENCES = ['daily', 'weekly', 'monthly', 'annual'] as const;
@@ -54,7 +53,7 @@ function savePlanning(ctx: RequestContext): Reply {
   const sent = fields.objects('obligations', { max: 200, fallback: [] }).map(readObligation);
   const ids = sent.map((item) => item.id).filter((id): id is string => id !== null);
   if (new Set(ids).size !== ids.length) throw badInput('A lista de custos repete o mesmo identificador.');
-  const patch = readSettingsPatch(body, new Set(['obligations', 'replaceLegacyFixedCosts']));
+  const patch = readSettingsPatch(body);
   const { db } = ctx.app;
   const now = ctx.app.now();
   const at = new Date(now).toISOString();
@@ -73,7 +72,7 @@ function savePlanning(ctx: RequestContext): Reply {
       ? []
       : ([...earlier.values()].filter((item) => !sentIds.has(String(item.id))) as (JsonObject & { id: string })[]);
     replaceObligations(db, user.id, [...merged, ...kept]);
-    return saveAccountDocuments(db, user.id, { settings: settingsFromRecord({ ...current.settings, ...patch }) }, now);
+    return saveAccountDocuments(db, user.id, { settings: storedSettings({ ...current.settings, ...patch }) }, now);
   })();
   return {
     body: {

@@ -104,3 +104,68 @@ describe('install referral', () => {
     expect(reply.body.code).toBe(code);
   });
 });
+
+describe('text that is not valid Unicode', () => {
+  const LONE = '\ud800';
+  const entry = {
+    type: 'income',
+    dateKey: '2026-03-10',
+    origin: 'Uber',
+    category: 'Corridas',
+    valueCents: 1000,
+    platformBreakdown: [],
+    expenseBreakdown: [],
+    paymentBreakdown: [],
+    tripCount: 0,
+    distanceMeters: 0,
+    workedMinutes: 0,
+    description: 'ok',
+    time: '10:00',
+    source: 'manual',
+  };
+  // JSON.stringify spells a lone surrogate as the "\ud800" escape, the way a hostile client would.
+  it.each([
+    ['the profile name', 'PUT', '/api/me', { name: `Ana${LONE}`, phone: '', avatarData: '' }],
+    ['an entry description', 'POST', '/api/entries', { ...entry, description: `Corrida ${LONE}` }],
+    ['a low half alone', 'POST', '/api/entries', { ...entry, description: 'x\udc00y' }],
+    [
+      'a feedback message',
+      'POST',
+      '/api/feedback',
+      {
+        clientId: '7f0c2a4e-1b2c-4d3e-8f90-123456789abd',
+        category: 'bug',
+        message: `Falhou ${LONE}`,
+        diagnostics: { appVersion: 'x', platform: 'web', androidVersion: null, locale: 'pt-BR', errors: [] },
+      },
+    ],
+    ['the name of a field', 'PUT', '/api/copilot/preferences', { [`sound${LONE}`]: true }],
+  ])('refuses %s with 400 and stores nothing', async (_, method, path, body) => {
+    const before = (await client.get('/api/state')).body;
+    const reply = await client.request(method, path, JSON.stringify(body));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 'INVALID_INPUT', message: expect.stringMatching(/caracteres inválidos/) });
+    expect((await client.get('/api/state')).body).toEqual(before);
+    expect((await client.get('/api/me')).body.user.name).toBe('Ana');
+  });
+
+  it('refuses bytes that are not UTF-8 rather than reading them as U+FFFD', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"name":"Ana'),
+      Buffer.from([0xed, 0xa0, 0x80]),
+      Buffer.from('","phone":"","avatarData":""}'),
+    ]);
+    const reply = await fetch(`${client.base}/api/me`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${client.token}` },
+      body: bytes,
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  it('takes a whole pair (an emoji) in any field', async () => {
+    const reply = await client.put('/api/me', { name: 'Ana 🚗', phone: '', avatarData: '' });
+    expect(reply.status).toBe(200);
+    expect(reply.body.user.name).toBe('Ana 🚗');
+  });
+});

@@ -29,4 +29,19 @@ describe('AttemptLimiter', () => {
     limiter.record('d');
     expect(['a', 'b', 'c', 'd'].map((key) => limiter.retryAfterMs(key, 1) > 0)).toEqual([true, false, true, true]);
   });
+
+  it('never forgets a key that is held back now to make room for others', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(1000, () => now, 3);
+    limiter.record('locked', 2);
+    limiter.record('locked', 2);
+    for (let i = 0; i < 50; i += 1) {
+      now += 1;
+      limiter.record(`other-${i}`, 2);
+    }
+    expect(limiter.retryAfterMs('locked', 2)).toBeGreaterThan(0);
+    // Its window still ends the hold.
+    now = 1001;
+    expect(limiter.retryAfterMs('locked', 2)).toBe(0);
+  });
 });

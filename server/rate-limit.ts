@@ -1,4 +1,5 @@
-// Failed sign-in attempts per key in a sliding window.
+// Attempts per key in a sliding window: failed sign-ins, and the requests that send an e-mail or
+// make an account.
 const MAX_KEYS = 10_000;
 
 export class AttemptLimiter {
@@ -27,15 +28,22 @@ export class AttemptLimiter {
     return Math.max(1, oldest + this.windowMs - this.now());
   }
 
-  record(key: string): void {
+  /**
+   * Counts an attempt of the key. `max` is the limit the caller holds the key to: a key at it is
+   * held back now and is never forgotten to make room, or a run of attempts over other keys
+   * would lift its hold.
+   */
+  record(key: string, max = Number.POSITIVE_INFINITY): void {
     const kept = this.recent(key);
     this.attempts.delete(key);
     this.attempts.set(key, [...kept, this.now()]);
+    if (this.attempts.size <= this.maxKeys) return;
     // A guessing run over many keys would otherwise grow the map for good. The key recorded longest
-    // ago goes first, so keys whose window has passed go before any that still counts.
+    // ago goes first, so keys whose window has passed go before any that still counts; held keys
+    // stay (their window ends them), so the map passes its size only while they are held.
     for (const oldest of this.attempts.keys()) {
       if (this.attempts.size <= this.maxKeys) break;
-      this.attempts.delete(oldest);
+      if (oldest !== key && this.recent(oldest).length < max) this.attempts.delete(oldest);
     }
   }
 

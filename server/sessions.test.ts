@@ -12,6 +12,8 @@ afterEach(async () => {
 });
 
 const device = (n: number) => `a1b2c3d4-0000-4000-8000-00000000000${n}`;
+/** A client on the phone: its own device id with the platform. */
+const phoneClient = (n: number) => new ApiClient(server.running.url, device(n), 'android');
 
 describe('sign-in and the refresh cookie', () => {
   it('answers a login with a token, the user and an HttpOnly, SameSite=Strict cookie scoped to /api/auth/', async () => {
@@ -97,6 +99,20 @@ describe('sign-in and the refresh cookie', () => {
     expect((await client.post('/api/auth/refresh')).status).toBe(401);
   });
 
+  it('ends the session when a cookie retired two or more rotations ago comes back', async () => {
+    const { client } = await signedIn(server);
+    const first = client.refreshCookie;
+    await client.post('/api/auth/refresh');
+    server.clock.advance(31_000);
+    await client.post('/api/auth/refresh');
+    server.clock.advance(31_000);
+    const thief = new ApiClient(server.running.url);
+    thief.refreshCookie = first;
+    expect((await thief.post('/api/auth/refresh')).status).toBe(401);
+    expect((await client.post('/api/auth/refresh')).status).toBe(401);
+    expect((await client.get('/api/me')).status).toBe(401);
+  });
+
   it('keeps a session in use open and ends one left unused past its life', async () => {
     server.running.app.settings.refreshTokenTtlMs = 100_000;
     const { client } = await signedIn(server);
@@ -137,15 +153,10 @@ describe('devices', () => {
   it('refuses a sign-in from a device past the limit with a Portuguese message', async () => {
     server.running.app.settings.deviceLimit = 2;
     const account = await makeAccount(server);
-    for (const n of [1, 2])
-      expect((await new ApiClient(server.running.url, device(n)).login(account.email, account.password)).status).toBe(
-        200,
-      );
+    for (const n of [1, 2]) expect((await phoneClient(n).login(account.email, account.password)).status).toBe(200);
     // A device already signed in may sign in again.
-    expect((await new ApiClient(server.running.url, device(1)).login(account.email, account.password)).status).toBe(
-      200,
-    );
-    const third = await new ApiClient(server.running.url, device(3)).login(account.email, account.password);
+    expect((await phoneClient(1).login(account.email, account.password)).status).toBe(200);
+    const third = await phoneClient(3).login(account.email, account.password);
     expect(third.status).toBe(403);
     expect(third.body.code).toBe('DEVICE_LIMIT_REACHED');
     expect(third.body.message).toMatch(/limite de aparelhos/);
@@ -153,7 +164,7 @@ describe('devices', () => {
 
   it('answers DEVICE_LIMIT_REACHED at restore for a device past a lowered limit, keeping the first devices', async () => {
     const account = await makeAccount(server);
-    const clients = [1, 2, 3].map((n) => new ApiClient(server.running.url, device(n)));
+    const clients = [1, 2, 3].map(phoneClient);
     for (const client of clients) {
       await client.login(account.email, account.password);
       server.clock.advance(1000);
@@ -169,8 +180,8 @@ describe('devices', () => {
 
   it('answers DEVICE_SESSION_REVOKED on the next request of a revoked device, and only there', async () => {
     const account = await makeAccount(server);
-    const phone = new ApiClient(server.running.url, device(1));
-    const tablet = new ApiClient(server.running.url, device(2));
+    const phone = phoneClient(1);
+    const tablet = phoneClient(2);
     await phone.login(account.email, account.password);
     await tablet.login(account.email, account.password);
     expect(revokeDevice(server.running.db, account.email, device(1), server.clock.now())).toBe(1);
@@ -183,6 +194,27 @@ describe('devices', () => {
     // Signing in again on the device opens a new session.
     expect((await phone.login(account.email, account.password)).status).toBe(200);
     expect((await phone.get('/api/me')).status).toBe(200);
+  });
+
+  it('counts only the phones toward the limit: browser sessions still end by sign-out and password change', async () => {
+    server.running.app.settings.deviceLimit = 1;
+    const account = await makeAccount(server);
+    expect((await phoneClient(1).login(account.email, account.password)).status).toBe(200);
+    // Fresh browser profiles, each with its own installation id or none.
+    const browsers = [device(5), device(6), device(7), null].map((id) => new ApiClient(server.running.url, id));
+    for (const browser of browsers) {
+      expect((await browser.login(account.email, account.password)).status).toBe(200);
+      expect((await browser.get('/api/me')).status).toBe(200);
+    }
+    expect((await phoneClient(2).login(account.email, account.password)).body.code).toBe('DEVICE_LIMIT_REACHED');
+    await browsers[0]!.post('/api/auth/logout');
+    expect((await browsers[0]!.post('/api/auth/refresh')).status).toBe(401);
+    const asked = await browsers[1]!.post('/api/auth/request-password-reset', { email: account.email });
+    const token = new URL(asked.body.passwordReset.devUrl).searchParams.get('reset');
+    expect((await browsers[1]!.post('/api/auth/reset-password', { token, password: 'nova-senha-123' })).status).toBe(
+      200,
+    );
+    for (const browser of browsers.slice(1)) expect((await browser.post('/api/auth/refresh')).status).toBe(401);
   });
 
   it('allows requests without a device header and refuses a malformed one', async () => {

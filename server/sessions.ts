@@ -95,6 +95,12 @@ export class SessionStore {
         // Checked before rotating: a refused renewal leaves the cookie the client holds valid.
         check(current);
         const next = randomToken(32);
+        // The token the grace period covered until now leaves it for good.
+        if (current.previous_hash !== null) {
+          this.db
+            .prepare('INSERT OR IGNORE INTO retired_refresh_tokens (hash, session_id) VALUES (?, ?)')
+            .run(current.previous_hash, current.id);
+        }
         this.db
           .prepare(
             'UPDATE sessions SET refresh_hash = ?, previous_hash = ?, rotated_at = ?, last_seen_at = ?, expires_at = ? WHERE id = ?',
@@ -106,7 +112,14 @@ export class SessionStore {
       }
       const previous = this.db.prepare('SELECT * FROM sessions WHERE previous_hash = ?').get(hash) as
         SessionRow | undefined;
-      if (!previous) return { kind: 'refused', session: null };
+      if (!previous) {
+        // A token older than the last rotation: whoever holds it copied it, so the session ends.
+        const retired = this.db.prepare('SELECT session_id FROM retired_refresh_tokens WHERE hash = ?').get(hash) as
+          { session_id: string } | undefined;
+        if (!retired) return { kind: 'refused', session: null };
+        this.revokeSession(retired.session_id, 'reuse');
+        return { kind: 'refused', session: this.byId(retired.session_id) ?? null };
+      }
       if (!this.isLive(previous)) return { kind: 'refused', session: previous };
       if (previous.rotated_at !== null && now - previous.rotated_at <= this.settings.refreshGraceMs) {
         check(previous);
@@ -144,18 +157,23 @@ export class SessionStore {
     for (const { id } of ids) this.revokeSession(id, reason);
   }
 
-  /** Whether a session's device is among the first `limit` devices of its account with a live session. */
+  /**
+   * Whether a session's device is among the first `limit` phones of its account with a live
+   * session. Only the phone's own devices count: a plain browser cannot be told apart from a new
+   * profile of itself, and its sessions end by sign-out, expiry and password change alone.
+   */
   deviceWithinLimit(session: SessionRow, limit: number): boolean {
+    if (!isPhoneSession(session)) return true;
     const devices = liveDevices(this.db, session.user_id, this.now());
-    const rank = devices.indexOf(deviceKey(session));
+    const rank = devices.indexOf(session.device_id as string);
     return rank >= 0 && rank < limit;
   }
 
-  /** Whether a new sign-in from this device would pass the limit. */
-  deviceWouldExceed(userId: string, deviceId: string | null, limit: number): boolean {
+  /** Whether a new sign-in from this device would pass the limit (a browser never does). */
+  deviceWouldExceed(userId: string, deviceId: string | null, platform: string | null, limit: number): boolean {
+    if (!isPhoneSession({ device_id: deviceId, device_platform: platform })) return false;
     const devices = liveDevices(this.db, userId, this.now());
-    if (deviceId !== null && devices.includes(`device:${deviceId}`))
-      return devices.indexOf(`device:${deviceId}`) >= limit;
+    if (devices.includes(deviceId as string)) return devices.indexOf(deviceId as string) >= limit;
     return devices.length >= limit;
   }
 
@@ -172,23 +190,22 @@ export class SessionStore {
   }
 }
 
-/** A session without a device id counts as a device of its own. */
-function deviceKey(session: Pick<SessionRow, 'id' | 'device_id'>): string {
-  return session.device_id !== null ? `device:${session.device_id}` : `session:${session.id}`;
+/** A session the phone opened: its own device id comes with the platform header. */
+function isPhoneSession(session: Pick<SessionRow, 'device_id' | 'device_platform'>): boolean {
+  return session.device_id !== null && session.device_platform !== null;
 }
 
-/** The account's devices with a live session, oldest first: the first ones keep their place under a lowered limit. */
+/** The account's phones with a live session, oldest first: the first ones keep their place under a lowered limit. */
 function liveDevices(db: Db, userId: string, now: number): string[] {
   const rows = db
     .prepare(
-      `SELECT id, device_id, created_at FROM sessions
+      `SELECT device_id, device_platform FROM sessions
        WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at, id`,
     )
-    .all(userId, now) as { id: string; device_id: string | null }[];
+    .all(userId, now) as Pick<SessionRow, 'device_id' | 'device_platform'>[];
   const devices: string[] = [];
   for (const row of rows) {
-    const key = deviceKey(row);
-    if (!devices.includes(key)) devices.push(key);
+    if (isPhoneSession(row) && !devices.includes(row.device_id as string)) devices.push(row.device_id as string);
   }
   return devices;
 }

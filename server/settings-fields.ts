@@ -1,7 +1,8 @@
 // Checks of the settings record that the planning save and the copilot save write. Every known
-// field is checked for its type and range; a field the defaults lack is kept as it arrived.
+// field is checked for its type and range; a field the record does not have is not stored.
+import { settingsFromRecord, type Settings } from '../model/records';
 import { badInput } from './http';
-import { Fields, isDateKey, TIME_KEY, unknownFields, type JsonObject } from './validation';
+import { Fields, isDateKey, TIME_KEY, type JsonObject } from './validation';
 
 const MAX_CENTS = 10_000_000_000;
 
@@ -67,16 +68,24 @@ const READERS: Record<string, Reader> = {
 const KNOWN = new Set(Object.keys(READERS));
 
 /**
- * The settings fields present in `source`, checked. `skip` names request fields that are not
- * settings (the planning save's `obligations`, for instance).
+ * The settings fields present in `source`, checked. Any other field (the planning save's
+ * `obligations`, or one the record does not have) is left out: each save would otherwise carry
+ * it into the stored document for good.
  */
-export function readSettingsPatch(source: JsonObject, skip: ReadonlySet<string> = new Set()): JsonObject {
+export function readSettingsPatch(source: JsonObject): JsonObject {
   const fields = new Fields(source);
   const patch: JsonObject = {};
   for (const key of Object.keys(source)) {
     const reader = READERS[key];
     if (reader && source[key] !== undefined) patch[key] = reader(fields, key);
   }
-  const skipped = new Set([...KNOWN, ...skip]);
-  return { ...unknownFields(source, skipped), ...patch };
+  return patch;
+}
+
+/** The settings record over the defaults with only its own fields: one stored before with extra ones is cleaned on save. */
+export function storedSettings(value: JsonObject): Settings {
+  const full = settingsFromRecord(value) as unknown as JsonObject;
+  const kept: JsonObject = {};
+  for (const key of Object.keys(full)) if (KNOWN.has(key)) kept[key] = full[key];
+  return kept as unknown as Settings;
 }

@@ -12,9 +12,9 @@
 import { readFileSync } from 'node:fs';
 
 export interface LoginLimits {
-  /** Failed attempts allowed per e-mail inside the window. */
+  /** Attempts allowed per e-mail inside the window. */
   perEmail: number;
-  /** Failed attempts allowed per client address inside the window. */
+  /** Attempts allowed per client address inside the window. */
   perAddress: number;
   windowMs: number;
 }
@@ -44,6 +44,8 @@ export interface ServerSettings {
   confirmationTtlMs: number;
   passwordResetTtlMs: number;
   loginLimits: LoginLimits;
+  /** Registrations, confirmation resends and reset requests allowed per e-mail and per address, each request counted. */
+  mailLimits: LoginLimits;
   /** Adds "Secure" to the refresh cookie (serve over HTTPS only). */
   secureCookies: boolean;
   /** Largest request body in bytes. */
@@ -64,6 +66,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   confirmationTtlMs: 48 * 60 * 60 * 1000,
   passwordResetTtlMs: 60 * 60 * 1000,
   loginLimits: { perEmail: 5, perAddress: 20, windowMs: 15 * 60 * 1000 },
+  mailLimits: { perEmail: 5, perAddress: 20, windowMs: 60 * 60 * 1000 },
   secureCookies: false,
   // A 450,000-character photo plus the rest of a profile body fits with room to spare.
   maxBodyBytes: 1024 * 1024,

@@ -54,6 +54,8 @@ export class ApiClient {
   constructor(
     readonly base: string,
     readonly deviceId: string | null = 'a1b2c3d4-0000-4000-8000-000000000001',
+    /** "android" for the phone's own device id; a browser sends its installation id alone. */
+    readonly devicePlatform: string | null = null,
   ) {}
 
   async request<T = any>(
@@ -64,6 +66,7 @@ export class ApiClient {
   ): Promise<ApiReply<T>> {
     const sent: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...headers };
     if (this.deviceId) sent['X-Drovel-Device-Id'] = this.deviceId;
+    if (this.devicePlatform) sent['X-Drovel-Device-Platform'] = this.devicePlatform;
     if (this.token && !path.startsWith('/api/auth/')) sent.Authorization = `Bearer ${this.token}`;
     // A browser sends the cookie only under its path.
     if (this.refreshCookie && path.startsWith('/api/auth/')) sent.Cookie = this.refreshCookie;

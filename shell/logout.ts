@@ -101,6 +101,8 @@ async function runLogout(context: AccountContextCapture): Promise<void> {
     confirmLabel: 'Sair',
     cancelLabel: 'Continuar no app',
     danger: false,
+    // A question before leaving the account: the warning look, never the success mark.
+    icon: 'warning',
   });
   if (!confirmed || !context.stillCurrent()) return;
 

@@ -1,6 +1,7 @@
 // Trigger buttons that stand in on screen for select and date fields. The native field stays in the
 // form, invisible, holding the value the form reads and listens to; its trigger shows that value.
 import { triggerDateLabel } from './picker-calendar';
+import { createIcon } from './icon-parts';
 import { fieldLabel } from './picker-sheet';
 
 export type PickableField = HTMLSelectElement | HTMLInputElement;
@@ -53,13 +54,24 @@ function buildTrigger(kind: 'select' | 'date'): TriggerEntry {
   button.setAttribute('aria-haspopup', kind === 'select' ? 'listbox' : 'dialog');
   const value = document.createElement('span');
   value.className = 'dv-field-trigger-value';
-  const icon = document.createElement('span');
-  icon.className = kind === 'select' ? 'dv-field-trigger-icon' : 'dv-field-trigger-icon dv-calendar-icon';
-  icon.setAttribute('aria-hidden', 'true');
-  icon.dataset.icon = kind === 'select' ? 'caret-down' : 'calendar-blank';
-  icon.textContent = kind === 'select' ? '⌄' : '▦';
-  button.append(value, icon);
+  button.append(value, kind === 'select' ? selectCaret() : calendarIcon());
   return { button, value };
+}
+
+function selectCaret(): HTMLElement {
+  const icon = document.createElement('span');
+  icon.className = 'dv-field-trigger-icon';
+  icon.setAttribute('aria-hidden', 'true');
+  icon.dataset.icon = 'caret-down';
+  icon.textContent = '⌄';
+  return icon;
+}
+
+/** The calendar drawn with the shared line icons, like every other icon of the app. */
+function calendarIcon(): SVGSVGElement {
+  const icon = createIcon('calendar-blank');
+  icon.classList.add('dv-field-trigger-icon', 'dv-calendar-icon');
+  return icon;
 }
 
 /**

@@ -447,7 +447,12 @@ describe('triggers', () => {
     expect(triggerText(date)).toBe('25 de dez de 2026');
     expect(trigger(date).getAttribute('aria-label')).toBe('25 de dez de 2026');
     expect(trigger(date).getAttribute('aria-haspopup')).toBe('dialog');
-    expect(trigger(date).querySelector('.dv-calendar-icon')!.getAttribute('data-icon')).toBe('calendar-blank');
+    const calendar = trigger(date).querySelector('.dv-calendar-icon')!;
+    expect(calendar.getAttribute('data-icon')).toBe('calendar-blank');
+    // Drawn with the shared line icons, not a text glyph.
+    expect(calendar.tagName.toLowerCase()).toBe('svg');
+    expect(calendar.textContent).toBe('');
+    expect(calendar.querySelectorAll('path').length).toBeGreaterThan(0);
   });
 
   it('enhance a field once however often it is asked', () => {

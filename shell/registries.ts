@@ -76,6 +76,10 @@ export const START_UP_RANK = Object.freeze({
 export const startUpSteps = new StepList('start-up');
 
 /** The product flags were read (at start-up and whenever the public configuration arrives). */
+export const PRODUCT_FLAG_RANK = Object.freeze({
+  /** The entries of the "Área de Atenção" section shown or hidden. */
+  riskAddresses: 1,
+});
 export const productFlagSteps = new StepList('product-flags');
 
 /** Right after the account context became ready in the account entry, before the figures are read. */
@@ -104,6 +108,8 @@ export const quickActionSteps = new StepList('quick-action');
 /** The page's visibility and connection events. */
 export const PAGE_EVENT_RANK = Object.freeze({
   copilotSave: 1,
+  /** The risk-area map view closed on hiding, reopened (and the state polled) on return. */
+  areasMap: 2,
 });
 /** The page went to the background. */
 export const pageHiddenSteps = new StepList('page-hidden');
@@ -289,6 +295,7 @@ export const BACK_RANK = Object.freeze({
   picker: 20,
   dialog: 30,
   bubbleDialog: 35,
+  areasDialog: 38,
   launch: 40,
   report: 41,
   kmForm: 42,

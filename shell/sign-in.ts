@@ -138,7 +138,8 @@ export function openFeatureIntroduction(): void {
   const introduction = byId('feature-introduction');
   if (!introduction) return;
   introduction.hidden = false;
-  byId('intro-register')?.focus();
+  // The focus is there for a key press or a screen reader; opened by the page itself it draws no ring.
+  byId('intro-register')?.focus({ focusVisible: false } as FocusOptions);
 }
 
 export function closeFeatureIntroduction(tab: string): void {

@@ -81,6 +81,8 @@ declare global {
     };
     /** The Painel's layout service; absent when the page has no financial overview. */
     DrovelPanel?: { renderContext(): void };
+    /** The vector map library, present once the risk-area map loaded its script. */
+    maplibregl?: typeof import('maplibre-gl');
   }
 
   interface DrovelPlanningFlowService {
@@ -109,6 +111,8 @@ declare global {
   interface DrovelAreasService {
     open?: () => unknown;
     enable?: () => unknown;
+    /** Reads the phone's area state now (the poll's own step). */
+    refresh?: () => Promise<void>;
     [operation: string]: unknown;
   }
 

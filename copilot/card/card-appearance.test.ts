@@ -15,6 +15,7 @@ import {
   chooseCardModel,
   validCardAppearance,
 } from './card-appearance';
+import { CARD_PREVIEW_TEXTS } from './card-image-queue';
 import { copilotSaveState } from '../preferences-save';
 import { installCardPreview } from './card-preview';
 import { layOutBody } from '../../shell/testing/screen-queries';
@@ -53,7 +54,11 @@ function appearanceRequests(phone: FakePhone): Record<string, unknown>[] {
   return phone.sent.filter((message) => message.type === 'copilot_card_appearance');
 }
 
+// These phones never answer the card picture a repaint asks for: its failure is logged, and only it.
+let warnings: ReturnType<typeof vi.spyOn>;
+
 beforeEach(() => {
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   localStorage.clear();
   layOut();
   records.copilotPreferences = { ...records.copilotPreferences, overflyProfitMode: 'none' };
@@ -61,10 +66,13 @@ beforeEach(() => {
   cardAppearanceState.cardAppearanceOwner = '';
 });
 
-afterEach(() => {
+afterEach(async () => {
   rejectPendingNativeRequests();
   removeFakePhone();
   records.currentUser = null;
+  await flush();
+  for (const call of warnings.mock.calls) expect(call[0]).toBe(CARD_PREVIEW_TEXTS.logPrefix);
+  warnings.mockRestore();
 });
 
 describe('validCardAppearance', () => {

@@ -29,10 +29,17 @@ export interface ScriptedPhone extends FakePhone {
   held(type?: string): Message[];
 }
 
+/** A one-pixel PNG, the smallest card picture the phone can answer. */
+export const TINY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
 /** A phone that answers on its own turn of the event loop, as the real one does. */
 export function installScriptedPhone(): ScriptedPhone {
   const phone = installFakePhone();
-  const scripts = new Map<string, (message: Message) => Answer>();
+  // The card picture is drawn whenever the home repaints: the phone answers it as the real one does.
+  const scripts = new Map<string, (message: Message) => Answer>([
+    ['copilot_card_preview', () => ({ ok: true, preview: { image: TINY_PNG, width: 1, height: 1 } })],
+  ]);
   const held: Message[] = [];
   const post = phone.bridge.postMessage.bind(phone.bridge);
   phone.bridge.postMessage = (raw: string) => {

@@ -2,6 +2,8 @@
 // beside these and one line to the list; the state map and the control API pick it up from here.
 import { authFamily } from './auth';
 import { cameraFamily } from './camera';
+import { communityFamily } from './community';
+import { riskFamily } from './risk';
 import { copilotFamily } from './copilot';
 import { copilotConfigFamily } from './copilot-config';
 import { copilotModulesFamily } from './copilot-modules';
@@ -26,6 +28,8 @@ export const PHONE_FAMILIES = [
   copilotModulesFamily,
   copilotConfigFamily,
   reportFamily,
+  riskFamily,
+  communityFamily,
 ] as const;
 
 type AnyFamily = (typeof PHONE_FAMILIES)[number];

@@ -27,6 +27,7 @@ import { phoneUserAgent } from '../../phone/user-agent';
 import { createAccount } from '../../server/account-admin';
 import { startServer, type RunningServer } from '../../server/app';
 import type { ServerSettings } from '../../server/settings';
+import { auditBothThemes, auditPage, describeFindings, type AccessibilityFinding } from './accessibility';
 import { phoneDriver, type PhoneDriver } from './phone-control';
 
 export const DIST = resolve('dist');
@@ -198,6 +199,21 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
     await use(phoneDriver(page, phoneKeys));
   },
 
+  // Every screen a road photographs is audited by axe-core before the picture, and the last one in
+  // both themes; a serious or critical violation fails the road.
+  page: async ({ page }, use, testInfo) => {
+    const findings: AccessibilityFinding[] = [];
+    const screenshot = page.screenshot.bind(page);
+    page.screenshot = async (options) => {
+      findings.push(...(await auditPage(page)));
+      return screenshot(options);
+    };
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus) return;
+    findings.push(...(await auditBothThemes(page)));
+    expect(describeFindings(findings), 'axe-core found serious or critical violations').toEqual([]);
+  },
+
   openApp: async ({ page, server, floatingLaunch }, use) => {
     await use(async (path = '/') => {
       const url = new URL(path, server.url);
@@ -215,6 +231,13 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
   },
 
   problems: async ({ page }, use) => {
+    // A policy violation is logged as an error, so a blocked inline handler or script fails the test that
+    // watches its problems like any other script error.
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`securitypolicyviolation: ${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
+      ),
+    );
     await use(watchPageProblems(page));
   },
 });

@@ -361,11 +361,11 @@ const componentSample = `
       <button type="button" class="sheet-close" aria-label="Fechar">×</button>
     </header>
     <div class="field">
-      <div class="segmented" role="tablist">
-        <button type="button" class="active" aria-selected="true">Hoje</button>
-        <button type="button">Semana</button>
-        <button type="button">Mês</button>
-        <button type="button">Ano</button>
+      <div class="segmented" role="tablist" aria-label="Período">
+        <button type="button" role="tab" class="active" aria-selected="true">Hoje</button>
+        <button type="button" role="tab" aria-selected="false">Semana</button>
+        <button type="button" role="tab" aria-selected="false">Mês</button>
+        <button type="button" role="tab" aria-selected="false">Ano</button>
       </div>
     </div>
     <div class="field">

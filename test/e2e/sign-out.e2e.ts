@@ -3,7 +3,7 @@
 // page, and a sign-out without a connection finished by the next start-up instead of silently undone.
 import type { Page } from '@playwright/test';
 import { PENDING_LOGOUT, SESSION_MARKER, recordApiRequests, signInToHome } from './app-steps';
-import { appTest, expect, test } from './fixtures';
+import { appTest, expect, screenshotDir, test } from './fixtures';
 import { cutConnection } from './server-faults';
 
 async function pressSair(page: Page): Promise<void> {
@@ -13,6 +13,18 @@ async function pressSair(page: Page): Promise<void> {
 }
 
 const dialog = (page: Page) => page.locator('#drovel-dialog');
+
+/** Waits for the dialog's entrance motion to end. */
+async function settleDialog(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
 
 async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
@@ -101,6 +113,10 @@ test.describe('in a browser', () => {
       'Os dados já salvos continuam nesta conta. Para voltar, será necessário entrar novamente.',
     );
     await expect(page.locator('#drovel-dialog-confirm')).toHaveText('Sair');
+    // A question before a dangerous act wears the warning look, not the success mark.
+    await expect(page.locator('#drovel-dialog-icon')).toHaveAttribute('data-icon', 'warning');
+    await settleDialog(page);
+    await page.screenshot({ path: `${screenshotDir}/sign-out-question.png`, animations: 'disabled' });
     await page.locator('#drovel-dialog-cancel').click();
     await expect(dialog(page)).toBeHidden();
     // A second question would have been queued behind the first one.

@@ -1,0 +1,491 @@
+// Markup in every text that reaches a screen from outside (the server's records and replies, the phone's states
+// and refusals, the page address): none of it runs and each shows as the words it is. A payload that ran would
+// set `window.__pwned` or, under the page's policy, be reported as a policy violation among the test's problems.
+import type { Page } from '@playwright/test';
+import { updateProfile } from '../../server/accounts';
+import type { RunningServer } from '../../server/app';
+import { localDateKey } from '../../rules/zoned-time';
+import { insertEntry, replaceObligations, upsertWorkSession } from '../../server/record-store';
+import type { PhoneDriver } from './phone-control';
+import { signInToHome, skipIntroduction, submitLogin } from './app-steps';
+import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
+
+const PWN = 'window.__pwned=1';
+/** The markup a hostile text carries: an image error handler, an attribute break-out, a script link, a script end. */
+const PAYLOAD = {
+  image: `<img src=x onerror=${PWN}>`,
+  breakout: `"><svg onload=${PWN}>`,
+  link: `javascript:${PWN}`,
+  scriptEnd: `</script><script>${PWN}</script>`,
+} as const;
+/** A word the server or the phone read with the wrong code page, and the word the screens that repair it show. */
+const MISREAD = 'AlimentaÃ§Ã£o';
+const REPAIRED = 'Alimentação';
+/** All four in one text, for the fields that show a single line. */
+const ALL = Object.values(PAYLOAD).join(' ');
+
+interface CaseContext {
+  page: Page;
+  server: RunningServer;
+  account: TestAccount;
+  phone: PhoneDriver;
+  openApp: (path?: string) => Promise<Page>;
+}
+
+interface HostileCase {
+  name: string;
+  /** The screenshot's name. */
+  shot: string;
+  /** A problem the planted text itself brings, and nothing else: a photo that is no image fails to load. */
+  tolerated?: RegExp;
+  /** The page runs inside the app with the simulated phone. */
+  phone?: boolean;
+  /** Plants the texts and brings them to the screen, checking that each shows as written. */
+  run(context: CaseContext): Promise<void>;
+}
+
+const today = () => localDateKey();
+
+function seedEntry(server: RunningServer, account: TestAccount, fields: Record<string, string | number>): void {
+  insertEntry(server.db, account.id, {
+    dateKey: today(),
+    createdAt: new Date().toISOString(),
+    time: '10:00',
+    ...fields,
+    id: String(fields.id),
+  });
+}
+
+async function openPainel(page: Page): Promise<void> {
+  await page.locator('.bottom-nav-item[data-page="results"]').click();
+  await expect(page.locator('#app-shell')).toHaveAttribute('aria-busy', 'false');
+  await expect(page.locator('#activity-list')).toBeVisible();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.bottom-nav [data-page="profile"]').click();
+}
+
+const activityRow = (page: Page, id: string) => page.locator(`#activity-list [data-activity-id="${id}"]`);
+
+function errorReply(message: string, code: string) {
+  return {
+    status: 503,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ message, code, requestId: '4d9c2b1a-0f8e-4d3c-9b2a-1f0e9d8c7b6a' }),
+  };
+}
+
+const cases: HostileCase[] = [
+  {
+    name: 'the account name and e-mail in the Menu and the account panel',
+    shot: 'account-panel',
+    tolerated: /^console: Failed to load resource: net::ERR_INVALID_URL$/,
+    async run({ page, server, account, openApp }) {
+      // The browser's own e-mail check stops such an address at the login form, so only the server's replies
+      // carry it: every account the server describes comes back with it.
+      const email = `${PAYLOAD.image.replace(/ /g, '/')}@example.com`;
+      // A photo that tries to end its CSS string and load a second picture from the server.
+      const avatarData = 'data:image/png;base64,iVBORw0KGgo=") , url("/avatar-escape.png';
+      updateProfile(server.db, account.id, { name: ALL, phone: '', avatarData }, Date.now());
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await page.route('**/api/**', async (route) => {
+        const reply = await route.fetch();
+        const body = reply.headers()['content-type']?.includes('json') ? await reply.json() : null;
+        if (!body?.user?.email) return route.fulfill({ response: reply });
+        await route.fulfill({ response: reply, json: { ...body, user: { ...body.user, email } } });
+      });
+      await signInToHome(page, openApp, account);
+      await openMenu(page);
+      await expect(page.locator('#profile-menu-name')).toHaveText(ALL);
+      await expect(page.locator('#account-email-preview')).toHaveText(email);
+      await page.getByRole('button', { name: /Minha conta/ }).click();
+      await expect(page.locator('#account-panel')).toBeVisible();
+      await expect(page.locator('#account-display-name')).toHaveValue(ALL);
+      await expect(page.locator('#account-email')).toHaveValue(email);
+      // One picture whose address holds the quote, so the second is never asked for.
+      await expect(page.locator('#account-profile-avatar')).toHaveClass(/has-image/);
+      expect(asked).not.toContain('/avatar-escape.png');
+    },
+  },
+  {
+    name: "the server's error message and code on the login card",
+    shot: 'login-refusal',
+    async run({ page, account, openApp }) {
+      await page.route('**/api/auth/login', (route) => route.fulfill(errorReply(ALL, PAYLOAD.breakout)));
+      await skipIntroduction(page);
+      await openApp('/');
+      await expect(page.locator('#login-form')).toBeVisible({ timeout: 15000 });
+      await submitLogin(page, account.email, account.password);
+      await expect(page.locator('#auth-screen')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the server's error message on the account panel's save",
+    shot: 'account-save-refusal',
+    async run({ page, account, openApp }) {
+      await signInToHome(page, openApp, account);
+      await page.route('**/api/me', (route) =>
+        route.request().method() === 'PUT' ? route.fulfill(errorReply(ALL, PAYLOAD.link)) : route.fallback(),
+      );
+      await openMenu(page);
+      await page.getByRole('button', { name: /Minha conta/ }).click();
+      await page.getByRole('button', { name: 'Salvar alterações' }).click();
+      await expect(page.locator('#account-name-feedback')).toHaveText(ALL);
+    },
+  },
+  {
+    name: "the entries' descriptions, categories and origins and the KM record's notes and platforms",
+    shot: 'activity-list',
+    async run({ page, server, account, openApp }) {
+      seedEntry(server, account, {
+        id: 'e1',
+        type: 'expense',
+        valueCents: 2000,
+        category: PAYLOAD.image,
+        description: `${PAYLOAD.breakout} ${MISREAD}`,
+      });
+      seedEntry(server, account, { id: 'e2', type: 'income', valueCents: 3000, origin: PAYLOAD.scriptEnd });
+      seedEntry(server, account, {
+        id: 'e3',
+        type: 'income',
+        valueCents: 1000,
+        origin: 'Uber',
+        description: PAYLOAD.link,
+      });
+      upsertWorkSession(server.db, account.id, {
+        id: 'km-1',
+        dateKey: today(),
+        createdAt: new Date().toISOString(),
+        distanceMeters: 42300,
+        workedMinutes: 300,
+        completedRides: 9,
+        notes: PAYLOAD.scriptEnd,
+        platformBreakdown: [{ platform: PAYLOAD.image }, { platform: PAYLOAD.breakout }],
+      });
+      await signInToHome(page, openApp, account);
+      await openPainel(page);
+      await expect(activityRow(page, 'e1')).toContainText(`${PAYLOAD.breakout} ${REPAIRED}`);
+      await expect(activityRow(page, 'e2')).toContainText(PAYLOAD.scriptEnd);
+      await expect(activityRow(page, 'e3')).toContainText(PAYLOAD.link);
+      await expect(activityRow(page, 'km-1')).toContainText(`${PAYLOAD.image} + ${PAYLOAD.breakout}`);
+      await activityRow(page, 'e1').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "the obligations' categories and descriptions on Início's costs card",
+    shot: 'home-costs',
+    async run({ page, server, account, openApp }) {
+      replaceObligations(server.db, account.id, [
+        {
+          id: 'o1',
+          category: `${PAYLOAD.image} ${MISREAD}`,
+          description: PAYLOAD.breakout,
+          amountCents: 30000,
+          recurrence: 'monthly',
+          active: true,
+        },
+        {
+          id: 'o2',
+          category: PAYLOAD.scriptEnd,
+          description: PAYLOAD.link,
+          amountCents: 10000,
+          recurrence: 'monthly',
+          active: true,
+        },
+      ]);
+      await signInToHome(page, openApp, account);
+      const list = page.locator('#home-config-obligations-list');
+      await expect(list).toContainText(`${PAYLOAD.image} ${REPAIRED}`);
+      await expect(list).toContainText(PAYLOAD.scriptEnd);
+      await list.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'the feedback protocol the server answers',
+    shot: 'feedback-protocol',
+    async run({ page, account, openApp }) {
+      await signInToHome(page, openApp, account);
+      await page.route('**/api/feedback', (route) =>
+        route.fulfill({
+          status: 201,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ protocol: ALL, clientId: JSON.parse(route.request().postData() ?? '{}').clientId }),
+        }),
+      );
+      await openMenu(page);
+      await page.getByRole('button', { name: /Enviar feedback/ }).click();
+      await page.getByLabel('O que aconteceu?').fill('Teste de protocolo.');
+      await page.getByRole('button', { name: 'Enviar feedback' }).click();
+      await expect(page.locator('#feedback-status')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the auth link's parameters and the server's refusal of them",
+    shot: 'confirmation-link',
+    async run({ page, server }) {
+      await page.route('**/api/auth/confirm-email', (route) => route.fulfill(errorReply(ALL, PAYLOAD.scriptEnd)));
+      const sent = page.waitForRequest('**/api/auth/confirm-email');
+      await page.goto(new URL(`/?confirm=${encodeURIComponent(ALL)}`, server.url).href);
+      expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ token: ALL });
+      await expect(page.locator('#email-confirmation-result')).toHaveAttribute('data-state', 'error');
+      await expect(page.locator('#email-confirmation-result-text')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the password recovery's reply and its link",
+    shot: 'recovery-reply',
+    async run({ page, account, openApp }) {
+      await page.route('**/api/auth/request-password-reset', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ message: ALL, passwordReset: { devUrl: PAYLOAD.link } }),
+        }),
+      );
+      await skipIntroduction(page);
+      await openApp('/');
+      await expect(page.locator('#login-form')).toBeVisible({ timeout: 15000 });
+      await page.evaluate(() => document.getElementById('forgot-password')?.click());
+      await page.locator('#recovery-email').fill(account.email);
+      await page.getByRole('button', { name: 'Enviar instruções' }).click();
+      await expect(page.locator('#auth-screen')).toContainText(ALL);
+      // A script address is no link to offer.
+      await expect(page.locator('#auth-link-preview')).toBeHidden();
+    },
+  },
+  {
+    name: "the reset link's token, sent on as it came",
+    shot: 'reset-link',
+    async run({ page, server }) {
+      await page.route('**/api/auth/reset-password', (route) => route.fulfill(errorReply(ALL, PAYLOAD.image)));
+      await page.goto(new URL(`/?reset=${encodeURIComponent(ALL)}`, server.url).href);
+      await expect(page.locator('#reset-password-form')).toBeVisible();
+      const password = page.locator('#reset-password-form input[type="password"]');
+      for (const field of await password.all()) await field.fill('senha-nova-123');
+      const sent = page.waitForRequest('**/api/auth/reset-password');
+      await page.locator('#reset-password-form button[type="submit"]').click();
+      expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ token: ALL });
+      await expect(page.locator('#auth-screen')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the server's refusal of a planning save",
+    shot: 'planning-refusal',
+    async run({ page, account, openApp }) {
+      await signInToHome(page, openApp, account);
+      await page.route('**/api/planning', (route) => route.fulfill(errorReply(ALL, PAYLOAD.scriptEnd)));
+      await page.evaluate(() => window.DrovelPlanningFlow?.open?.('planning'));
+      await expect(page.locator('#operational-planning-modal')).toBeVisible();
+      const days = page.getByRole('group', { name: 'Dias planejados' });
+      for (const day of ['Seg', 'Ter', 'Qua']) await days.getByRole('button', { name: day }).click();
+      await page.getByLabel('Horas por dia').fill('8');
+      await page.getByLabel('Km por dia').fill('200');
+      await page.getByLabel('Meta diária (R$)').click();
+      await page.keyboard.type('40000');
+      await page.getByLabel('Consumo médio (km/L)').fill('10');
+      await page.getByLabel('Preço por litro (R$)').click();
+      await page.keyboard.type('620');
+      await page.getByRole('button', { name: 'Salvar ZE Zodi' }).click();
+      await expect(page.locator('#planning-flow-feedback')).toHaveText(ALL);
+    },
+  },
+  {
+    name: "the report's time of making from the server's figures",
+    shot: 'report-time',
+    phone: true,
+    async run({ page, account, openApp }) {
+      // The report's words are its own and the period the driver chose; the one text the server's reply puts in
+      // the file is when it was made, and a text that is no instant gives the writer's own message.
+      await page.route('**/api/metrics?*', async (route) => {
+        if (new URL(route.request().url()).searchParams.has('chartPeriod')) return route.fallback();
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...(await response.json()), generatedAt: ALL } });
+      });
+      await signInToHome(page, openApp, account);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.locator('.bottom-nav [data-page="results"]').click();
+      await page.locator('.quick-action-toggle').click();
+      await page.locator('#dashboard-report-trigger').click();
+      await expect(page.locator('#financial-report-modal')).toContainText('Não foi possível preparar o PDF.');
+      await expect(page.locator('#financial-report-modal')).not.toContainText(PWN);
+    },
+  },
+  {
+    name: "the phone's message when the copilot's setup is left for later",
+    shot: 'copilot-deferred',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      await phone.patchState('copilot', { deferSetupMessage: ALL });
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await page.locator('#copilot-home-toggle').click();
+      await page.getByRole('button', { name: 'Concordo e continuar' }).click();
+      await expect(page.locator('#copilot-home-feedback')).toHaveText(ALL);
+    },
+  },
+  {
+    name: "the phone's refusal text of a shift start",
+    shot: 'journey-refusal',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await phone.refuse('journey_start', ALL);
+      const shift = page.locator('#copilot-journey-toggle');
+      await expect(shift).toBeEnabled();
+      await shift.click();
+      await expect(shift).toHaveAttribute('data-state', 'off');
+      await page.getByRole('button', { name: 'Abrir Jornada' }).click();
+      await expect(page.locator('#copilot-journey-feedback')).toHaveText(ALL);
+      await expect(page.locator('#copilot-journey-feedback')).toBeVisible();
+    },
+  },
+  {
+    name: 'the captured offers, their platforms and addresses',
+    shot: 'captured-offers',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      const noon = Date.parse(`${today()}T12:00:00-03:00`);
+      await phone.patchState('copilot', {
+        offers: [
+          {
+            id: 'h1',
+            platform: PAYLOAD.image,
+            capturedAt: noon,
+            outcome: 'accepted',
+            decisionStatus: 'good',
+            valueCents: 2590,
+            distanceKm: 7.2,
+            durationMinutes: 18,
+            pickupAddress: `${PAYLOAD.breakout} ${MISREAD}`,
+            destinationAddress: PAYLOAD.scriptEnd,
+          },
+        ],
+      });
+      await page.evaluate(() => {
+        const opener = document.createElement('button');
+        opener.dataset.copilotOpen = 'rides';
+        document.getElementById('copilot-home')?.append(opener);
+        opener.click();
+        opener.remove();
+      });
+      const card = page.locator('.ride-card[data-offer-id="h1"]');
+      await expect(card).toContainText(`${PAYLOAD.breakout} ${REPAIRED}`);
+      await expect(card).toContainText(PAYLOAD.scriptEnd);
+      await expect(card).toContainText(PAYLOAD.image);
+    },
+  },
+  {
+    name: "the recordings' names, the camera's quality labels and its error text",
+    shot: 'camera-recordings',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      await phone.setCamera({
+        reportedError: ALL,
+        qualityProfile: 'balanced',
+        qualityOptions: [
+          {
+            id: 'balanced',
+            label: PAYLOAD.breakout,
+            resolution: PAYLOAD.scriptEnd,
+            estimatedBytesPerHour: 718_200_000,
+          },
+        ],
+        recordings: [
+          {
+            filename: `${PAYLOAD.breakout}.mp4`,
+            startedAt: Date.now() - 3600000,
+            durationMs: 60000,
+            sizeBytes: 1048576,
+            hasAudio: true,
+            gallerySaved: false,
+            galleryError: PAYLOAD.image,
+            thumbnailDataUrl: PAYLOAD.link,
+            galleryReadyAt: 0,
+          },
+        ],
+      });
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await page.getByRole('button', { name: 'Configurar Câmera Secreta' }).click();
+      await expect(page.locator('#camera-feedback')).toHaveText(ALL);
+      await page.getByRole('tab', { name: 'Gravações' }).click();
+      const play = page.getByRole('button', { name: 'Reproduzir gravação' });
+      await expect(play).toHaveAttribute('data-filename', `${PAYLOAD.breakout}.mp4`);
+      await page.getByRole('tab', { name: 'Configurar' }).click();
+      const quality = page.getByRole('button', { name: /Qualidade da gravação/ });
+      await expect(quality).toContainText(PAYLOAD.breakout);
+      await quality.click();
+      await expect(page.locator('#security-camera-panel')).toContainText(PAYLOAD.scriptEnd);
+    },
+  },
+  {
+    name: "the phone's refusal text of a camera read",
+    shot: 'camera-refusal',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await phone.refuse('camera_state', ALL);
+      await page.getByRole('button', { name: 'Configurar Câmera Secreta' }).click();
+      await expect(page.locator('#camera-feedback')).toContainText(ALL);
+    },
+  },
+];
+
+/** Nothing ran, no element carries a handler or a script link, and the page reported no problem. */
+async function expectNothingRan(page: Page, problems: string[], tolerated?: RegExp): Promise<void> {
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  const injected = await page.evaluate(
+    () => document.querySelectorAll('[onerror], [onload], a[href^="javascript:" i], script:not([src])').length,
+  );
+  expect(injected).toBe(0);
+  expect(problems.filter((line) => !tolerated?.test(line))).toEqual([]);
+}
+
+for (const hostile of cases) {
+  const run = hostile.phone ? appTest : test;
+  run(
+    `markup in ${hostile.name} shows as text and runs nothing`,
+    async ({ page, server, account, phone, openApp, problems }) => {
+      await hostile.run({ page, server, account, phone, openApp });
+      await expectNothingRan(page, problems, hostile.tolerated);
+      await page.screenshot({ path: `${screenshotDir}/hostile-${hostile.shot}.png`, animations: 'disabled' });
+    },
+  );
+}
+
+test('the page is served with a script policy header that allows no inline script', async ({
+  page,
+  server,
+  problems,
+}) => {
+  const response = await page.goto(server.url);
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+  expect(scripts).toContain("'self'");
+  expect(scripts).not.toContain("'unsafe-inline'");
+  expect(policy).not.toMatch(/(?:^|;)\s*default-src [^;]*'unsafe-inline'/);
+  expect(await page.locator('meta[http-equiv="Content-Security-Policy" i]').count()).toBe(0);
+  // The watch the sweep relies on: a handler the policy blocks shows up among the problems.
+  await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.setAttribute('onclick', 'window.__pwned=1');
+    document.body.append(probe);
+    probe.click();
+    probe.remove();
+  });
+  await expect.poll(() => problems.some((line) => line.includes('securitypolicyviolation'))).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+});
