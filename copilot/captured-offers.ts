@@ -3,7 +3,7 @@
 import { isDateKeyShape } from '../rules/date-keys';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
-import { isStaleAccountResult } from '../shell/caught-failures';
+import { isStaleAccountResult, failureMessage } from '../shell/caught-failures';
 import { byId, setText } from '../shell/dom';
 import { localDateKey, localTimeKey, money, shellDate } from '../shell/format';
 import { published } from '../shell/publish';
@@ -183,7 +183,7 @@ export async function refreshLocalOfferEvidence(): Promise<CapturedOffer[]> {
     // A read cut off by an account switch belongs to the account left: the next one's screen hears nothing of it.
     if (isStaleAccountResult(error)) return capturedOffers.localOfferEvidence;
     capturedOffers.localOfferEvidence = [];
-    setFeedback(error instanceof Error && error.message ? error.message : HISTORY_UNAVAILABLE);
+    setFeedback(failureMessage(error, HISTORY_UNAVAILABLE));
   }
   return capturedOffers.localOfferEvidence;
 }

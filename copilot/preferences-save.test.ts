@@ -516,6 +516,19 @@ describe('accounts and failures', () => {
     expect(records.copilotPreferences.targetHourCents).toBe(5000);
   });
 
+  it('the last account’s save still out does not hold the next account’s form back from its own values', async () => {
+    const server = copilotServer({ hold: true });
+    drag('copilot-target-hour-slider', 6000);
+    await run(450);
+    runAccountResets({ clearJourney: false });
+    signIn('u2');
+    expect(copilotSaveState.copilotPreferencesSaveInFlight).toBe(true);
+    // Início fills its form only while nothing of this account waits: the other account's save is not this one's.
+    expect(hasPendingCopilotPreferenceSave()).toBe(false);
+    server.releaseNext();
+    await run();
+  });
+
   it('after a failure the draft and its values stay for the next Início opening, and coming back online saves again', async () => {
     copilotServer({ reply: { overflyTheme: 'light' } });
     drag('copilot-target-hour-slider', 6000);

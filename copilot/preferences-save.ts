@@ -58,6 +58,8 @@ export const copilotSaveState = {
   copilotPreferencesSaveTimer: 0 as ReturnType<typeof setTimeout> | 0,
   /** True while a save started by the pipeline runs; survives account resets. */
   copilotPreferencesSaveInFlight: false,
+  /** The account the running save belongs to: after a switch it says nothing about the account now shown. */
+  copilotPreferencesSaveInFlightOwner: '',
   copilotPreferencesSaveError: '',
   /** Raised by every schedule and every account reset; a save is the newest while its revision equals it. */
   get copilotPreferencesSaveRevision(): number {
@@ -96,15 +98,16 @@ function showSaveFeedback(text: string, error = false): void {
   line.classList.toggle('is-error', error);
 }
 
+function inFlightForCurrentAccount(): boolean {
+  const state = copilotSaveState;
+  return state.copilotPreferencesSaveInFlight && state.copilotPreferencesSaveInFlightOwner === currentAccountId();
+}
+
 /** Restates the save's situation in the feedback line (a section opens, the form is filled). */
 export function syncCopilotSaveFeedback(): void {
   const state = copilotSaveState;
   if (state.copilotPreferencesSaveError) showSaveFeedback(state.copilotPreferencesSaveError, true);
-  else if (
-    state.copilotPreferencesSavePending ||
-    state.copilotPreferencesSaveInFlight ||
-    state.copilotPreferencesSaveTimer
-  )
+  else if (state.copilotPreferencesSavePending || inFlightForCurrentAccount() || state.copilotPreferencesSaveTimer)
     showSaveFeedback(TEXTS.saving);
   else showSaveFeedback(TEXTS.idle);
 }
@@ -205,6 +208,7 @@ export async function flushCopilotPreferencesSave(): Promise<void> {
   }
 
   state.copilotPreferencesSaveInFlight = true;
+  state.copilotPreferencesSaveInFlightOwner = job.ownerId ?? '';
   if (newest()) showSaveFeedback(TEXTS.saving);
   try {
     await saveCopilotPreferences(job.preferences, job.ownerId, {
@@ -331,7 +335,7 @@ export function hasPendingCopilotPreferenceSave(): boolean {
   return (
     state.copilotPreferencesSaveTimer !== 0 ||
     state.copilotPreferencesSavePending !== null ||
-    state.copilotPreferencesSaveInFlight ||
+    inFlightForCurrentAccount() ||
     state.copilotPreferencesDraft !== null
   );
 }

@@ -339,6 +339,16 @@ describe('deletions against the server', () => {
     expect(records.entries).toHaveLength(1);
   });
 
+  it('takes a record the server no longer has as deleted: the row leaves, no failure shows', async () => {
+    open('server');
+    installFakeFetch(() => ({ status: 404, body: { message: 'Movimentação não encontrada.', code: 'NOT_FOUND' } }));
+    records.entries = [income('a'), income('b')];
+    const deleted = deleteActivityEntry(records.entries[0]!);
+    await answerDialog(true);
+    expect(await deleted).toBe(true);
+    expect(records.entries.map((entry) => entry.id)).toEqual(['b']);
+  });
+
   it('keeps the lists when the reply comes back after an account switch, and says so', async () => {
     open('server');
     const held = deferred<{ status: number; body: unknown }>();

@@ -8,7 +8,7 @@ import { isDeleted } from '../rules/period-ranges';
 import { nonNegativeInteger } from '../rules/whole-numbers';
 import { captureAccountContext } from '../shell/account-context';
 import { api } from '../shell/api-client';
-import { failureMessage } from '../shell/caught-failures';
+import { failureCode, failureMessage } from '../shell/caught-failures';
 import { dashboardPeriod } from '../shell/dashboard-period';
 import { alertDrovel, confirmDrovel } from '../shell/dialog';
 import { bindOnce, byId } from '../shell/dom';
@@ -358,7 +358,10 @@ async function runDeletion(
   const context = captureAccountContext();
   try {
     if (runMode.isApiMode) {
-      await request();
+      await request().catch((error: unknown) => {
+        // Already gone on the server (a repeat after a reply the connection lost): what the driver asked for holds.
+        if (failureCode(error) !== 'NOT_FOUND') throw error;
+      });
       if (!context.stillCurrent()) throw new Error(STALE_REPLY);
     }
     apply();

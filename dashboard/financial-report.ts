@@ -2,6 +2,7 @@
 // in demo mode, the Painel's own calculation), written into our own PDF, previewed by the phone and saved or
 // shared through it. Every wait is followed by a check that the load, the account and the open sheet are still the
 // ones it started under; a late result leaves no trace.
+import { failureMessage } from '../shell/caught-failures';
 import { type DateKey, isDateKeyShape, isPeriod, type Period } from '../rules/date-keys';
 import { planningDaysForSettings } from '../rules/obligations';
 import { periodSelectionLabel } from '../rules/period-labels';
@@ -330,7 +331,7 @@ export async function loadTechnicalReport(): Promise<void> {
     renderReportLoading(REPORT_TEXT.failed);
     const retry = el.retry();
     if (retry) retry.hidden = false;
-    setFeedback(errorText(error) || REPORT_TEXT.failedHint, true);
+    setFeedback(failureMessage(error, REPORT_TEXT.failedHint), true);
   }
 }
 

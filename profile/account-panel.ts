@@ -2,6 +2,7 @@
 // and photo of the signed-in account, changed through one profile update that counts only once the server
 // answered. Saves run one after another, so a later save never sends a photo an earlier one has replaced.
 import { captureAccountContext } from '../shell/account-context';
+import { failureMessage, isStaleAccountResult } from '../shell/caught-failures';
 import { setCurrentUser } from '../shell/account-reset-steps';
 import { api } from '../shell/api-client';
 import { bindOnce, byId } from '../shell/dom';
@@ -115,11 +116,6 @@ function setFeedback(id: string, message: string, tone: Tone = null): void {
   line.textContent = message;
   line.classList.remove('is-error', 'is-success', 'is-notice');
   if (message && tone) line.classList.add(tone);
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() ? message : fallback;
 }
 
 function savedPhoto(): string {
@@ -275,7 +271,9 @@ async function persistNow(options: PersistAccountProfileOptions): Promise<boolea
     setFeedback(feedback, options.successMessage ?? TEXT.saved, 'is-success');
     return true;
   } catch (error) {
-    setFeedback(feedback, messageOf(error, TEXT.saveFailed), 'is-error');
+    // The reply of an account the page has left says nothing to the account now shown.
+    if (isStaleAccountResult(error)) return false;
+    setFeedback(feedback, failureMessage(error, TEXT.saveFailed), 'is-error');
     return false;
   } finally {
     if (button) {
@@ -301,7 +299,7 @@ async function onAvatarPicked(input: HTMLInputElement): Promise<void> {
     syncAccountAvatarActions();
     setFeedback('account-avatar-feedback', TEXT.previewReady, 'is-notice');
   } catch (error) {
-    setFeedback('account-avatar-feedback', messageOf(error, TEXT.photoFailed), 'is-error');
+    setFeedback('account-avatar-feedback', failureMessage(error, TEXT.photoFailed), 'is-error');
   }
 }
 

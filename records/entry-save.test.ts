@@ -195,7 +195,11 @@ describe('a failed save keeps the form as typed', () => {
       () => Promise.resolve({ status: 422, body: { message: 'Valor inválido' } }),
       'Valor inválido',
     ],
-    ['the server is unreachable', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    [
+      'the server is unreachable',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
     [
       'the server refuses without words',
       () => Promise.resolve({ status: 500, body: {} }),

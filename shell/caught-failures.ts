@@ -9,10 +9,24 @@ function fieldOf(error: unknown, name: 'code' | 'message'): unknown {
   return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
 }
 
-/** The failure's own message, or the general one when it carries no readable text. */
-export function failureMessage(error: unknown): string {
+/** What the driver reads when a request got no answer at all. */
+export const NO_CONNECTION_TEXT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
+
+/** The words a host's fetch rejects with when no answer came (the app's web view says the first). */
+const FETCH_FAILURE_TEXTS: ReadonlySet<string> = new Set([
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+]);
+
+/**
+ * The failure's own message, or the general one when it carries no readable text. A request the network
+ * dropped rejects with the host's own English words ("Failed to fetch"), which never reach the driver.
+ */
+export function failureMessage(error: unknown, fallback = 'Não foi possível concluir a operação.'): string {
+  if (error instanceof TypeError && FETCH_FAILURE_TEXTS.has(error.message)) return NO_CONNECTION_TEXT;
   const message = fieldOf(error, 'message');
-  return typeof message === 'string' && message.trim() ? message : 'Não foi possível concluir a operação.';
+  return typeof message === 'string' && message.trim() ? message : fallback;
 }
 
 /** The failure's text for the console, whatever was thrown. */

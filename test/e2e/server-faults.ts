@@ -105,3 +105,43 @@ export async function holdRequests(page: Page, url: UrlMatch, limit: Limit = {})
     },
   };
 }
+
+/** The server is not there: matching requests are refused the way a closed port refuses them. */
+export function serverDown(page: Page, url: UrlMatch, limit: Limit = {}): Promise<FaultHandle> {
+  return installFault(page, url, limit, (route) => route.abort('connectionrefused'));
+}
+
+/**
+ * The request reaches the server and the server writes, but the answer never comes back to the page: the
+ * connection drops on the way back.
+ */
+export function cutAfterWrite(page: Page, url: UrlMatch, limit: Limit = {}): Promise<FaultHandle> {
+  return installFault(page, url, limit, async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
+export interface HeldReplies extends FaultHandle {
+  waitForHeld(count?: number): Promise<void>;
+  /** Hands the held replies to the page, oldest first. */
+  release(): Promise<void>;
+}
+
+/** Lets matching requests reach the server at once and holds the server's replies until the test releases them. */
+export async function holdReplies(page: Page, url: UrlMatch, limit: Limit = {}): Promise<HeldReplies> {
+  const held: (() => Promise<void>)[] = [];
+  const fault = await installFault(page, url, limit, async (route) => {
+    const response = await route.fetch();
+    held.push(() => route.fulfill({ response }));
+  });
+  return {
+    ...fault,
+    async waitForHeld(count = 1) {
+      await expect.poll(() => held.length, { message: `${count} held replies` }).toBeGreaterThanOrEqual(count);
+    },
+    async release() {
+      for (const reply of held.splice(0)) await reply();
+    },
+  };
+}
