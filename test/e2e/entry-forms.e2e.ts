@@ -397,11 +397,21 @@ test('demo saves survive a reload', async ({ page, problems }) => {
   expect(saved.entries[0]).toMatchObject({ category: 'Combustível', valueCents: 8000 });
 
   // Chromium hands a page's storage writes to its browser process in batches, a moment later; a reload at once
-  // can start the new page before the batch arrived. The driver never reloads within the same second.
-  await page.waitForTimeout(1500);
-  await page.reload();
-  await revealApp(page);
-  const reloaded = await stored();
+  // can start the new page before the batch arrived. The driver never reloads within the same second, so the
+  // reload is tried again until the batch is in, for at most a few seconds.
+  let reloaded = saved;
+  await expect
+    .poll(
+      async () => {
+        await page.waitForTimeout(500);
+        await page.reload();
+        await revealApp(page);
+        reloaded = await stored();
+        return reloaded.km.length > 0 && reloaded.entries.length === saved.entries.length;
+      },
+      { timeout: 15000, intervals: [0] },
+    )
+    .toBe(true);
   expect(reloaded.entries[0]).toMatchObject({
     category: 'Combustível',
     description: 'Combustível',
