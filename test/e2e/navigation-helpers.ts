@@ -30,9 +30,16 @@ export async function revealApp(page: Page): Promise<void> {
 export async function settleMotion(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // A motion in a part of the page that is skipped from rendering (a covered Painel section) does not advance
+    // until it shows again: only what is drawn is waited for.
+    const drawn = (motion: Animation) => {
+      const target = motion.effect instanceof KeyframeEffect ? motion.effect.target : null;
+      return !target || target.checkVisibility({ contentVisibilityAuto: true });
+    };
     const finite = document
       .getAnimations()
-      .filter((motion) => Number.isFinite(motion.effect?.getComputedTiming().endTime ?? Infinity));
+      .filter((motion) => Number.isFinite(motion.effect?.getComputedTiming().endTime ?? Infinity))
+      .filter(drawn);
     await Promise.all(finite.map((motion) => motion.finished.catch(() => undefined)));
   });
 }
