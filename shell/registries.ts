@@ -47,22 +47,6 @@ export class StepList<A extends unknown[] = []> {
     }
   }
 
-  /** Runs the steps one after another, awaiting each; stops (without failing) once `proceed` answers false. */
-  async runInOrder(proceed: () => boolean, ...args: A): Promise<void> {
-    for (const { step } of [...this.steps]) {
-      if (!proceed()) return;
-      try {
-        await step(...args);
-      } catch (error) {
-        this.report(error);
-      }
-    }
-  }
-
-  get size(): number {
-    return this.steps.length;
-  }
-
   private report(error: unknown): void {
     console.warn(`[${this.name}]`, error instanceof Error ? error.message : String(error));
   }
