@@ -218,6 +218,27 @@ describe('a failed save keeps the form as typed', () => {
     expect(calls).toEqual([]);
   });
 
+  it('repeats an unanswered movement under its first key, and a changed one or a new opening under a new key', async () => {
+    let cut = true;
+    const server = entryServer(({ body }) => {
+      if (cut) return Promise.reject(new TypeError('Failed to fetch'));
+      return { status: 201, body: { entry: savedEntry(body) } };
+    });
+    const key = (index: number) => server.calls[index]!.headers.get('Idempotency-Key');
+    income('99', '2500');
+    await submitTransactionForm();
+    await submitTransactionForm();
+    typeMoney(valueInput(), '2600');
+    await submitTransactionForm();
+    closeModal('transactions-modal');
+    income('99', '2600');
+    cut = false;
+    await submitTransactionForm();
+    expect(key(0)).toMatch(/\S{8,}/);
+    expect(key(1)).toBe(key(0));
+    expect(new Set([key(0), key(2), key(3)]).size).toBe(3);
+  });
+
   it('shows a server message of markup as text', async () => {
     entryServer(() => ({ status: 422, body: { message: '<img src=x onerror=alert(1)>' } }));
     income('Uber', '100');

@@ -73,6 +73,32 @@ function checkSplit(reading: TransactionReading): void {
     throw new Error(`Os meios de pagamento precisam somar ${money(valueCents)}.`);
 }
 
+/**
+ * The movement a failed save may still have stored (its reply lost on the way) and the key it went with. The
+ * driver's repeat of the same movement from the same showing of the form carries that key again, so the server
+ * answers the first write instead of storing a second; a changed movement or a new showing draws a new key.
+ */
+let unconfirmed: { shown: number; movement: string; key: string } | null = null;
+
+function repeatKey(body: EntryBody | EntryBatchBody): string {
+  // The time is the moment of the press, so a repeat differs in it alone.
+  const movement = JSON.stringify({ ...body, time: undefined });
+  const { shown } = entryFormOpening;
+  if (unconfirmed?.shown !== shown || unconfirmed.movement !== movement)
+    unconfirmed = { shown, movement, key: newRecordId() };
+  return unconfirmed.key;
+}
+
+async function sendOnce<T>(
+  body: EntryBody | EntryBatchBody,
+  post: (headers: Record<string, string>) => Promise<T>,
+): Promise<T> {
+  const key = repeatKey(body);
+  const reply = await post({ 'Idempotency-Key': key });
+  if (unconfirmed?.key === key) unconfirmed = null;
+  return reply;
+}
+
 /** The saved records as they came: the server's reply is checked record by record before any joins the list. */
 async function saveMovement(reading: TransactionReading, note: string, time: string): Promise<unknown[]> {
   checkSplit(reading);
@@ -81,12 +107,12 @@ async function saveMovement(reading: TransactionReading, note: string, time: str
       throw new Error('Informe pelo menos uma despesa com valor maior que zero.');
     const body = expenseBatchBody(reading, note, time);
     if (!runMode.isApiMode) return demoExpenseRecords(body);
-    const reply = await api.createExpenseBatch(body);
+    const reply = await sendOnce(body, (headers) => api.createExpenseBatch(body, { headers }));
     return Array.isArray(reply.entries) ? (reply.entries as unknown[]) : [];
   }
   const body = incomeBody(reading, note, time);
   if (!runMode.isApiMode) return [{ ...body, id: newRecordId(), transactionDate: body.dateKey }];
-  const reply = await api.createEntry(body);
+  const reply = await sendOnce(body, (headers) => api.createEntry(body, { headers }));
   return [reply.entry];
 }
 

@@ -117,6 +117,19 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX retired_refresh_tokens_session ON retired_refresh_tokens(session_id);
   `,
+  // The first reply of each write sent with an idempotency key, answered again to its repeats for a day.
+  `
+  CREATE TABLE idempotent_replies (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotent_replies_age ON idempotent_replies(created_at);
+  `,
 ];
 
 /** Opens (creating the folder when needed) and migrates the database. */

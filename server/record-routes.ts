@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { requireAccount } from './auth-guard';
 import { requestStamp, type RequestContext, type Route } from './context';
 import { badInput, notFound, type Reply } from './http';
+import { idempotentWrite } from './idempotency';
 import {
   deleteDay,
   deleteEntry,
@@ -41,6 +42,10 @@ function paymentSplit(fields: Fields, totalCents: number): JsonObject[] {
 
 function createEntry(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
+  return idempotentWrite(ctx, user.id, () => insertNewEntry(ctx, user.id));
+}
+
+function insertNewEntry(ctx: RequestContext, userId: string): Reply {
   const fields = Fields.of(ctx.body);
   const type = fields.oneOf('type', ['income', 'expense'] as const);
   const valueCents = fields.int('valueCents', { min: 0, max: MAX_CENTS });
@@ -68,12 +73,16 @@ function createEntry(ctx: RequestContext): Reply {
     createdAt: at,
     updatedAt: at,
   };
-  insertEntry(ctx.app.db, user.id, entry);
+  insertEntry(ctx.app.db, userId, entry);
   return { status: 201, body: { entry } satisfies Api.EntryReply };
 }
 
 function createExpenseBatch(ctx: RequestContext): Reply {
   const { user } = requireAccount(ctx);
+  return idempotentWrite(ctx, user.id, () => insertExpenseBatch(ctx, user.id));
+}
+
+function insertExpenseBatch(ctx: RequestContext, userId: string): Reply {
   const fields = Fields.of(ctx.body);
   fields.oneOf('type', ['expense'] as const, { fallback: 'expense' });
   const lines = fields
@@ -110,7 +119,7 @@ function createExpenseBatch(ctx: RequestContext): Reply {
     createdAt: at,
     updatedAt: at,
   }));
-  ctx.app.db.transaction(() => entries.forEach((entry) => insertEntry(ctx.app.db, user.id, entry)))();
+  ctx.app.db.transaction(() => entries.forEach((entry) => insertEntry(ctx.app.db, userId, entry)))();
   return { status: 201, body: { entries } satisfies Api.EntryBatchReply };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedIn, startTestServer, type ApiClient, type TestServer } from './test-support';
+import { ApiClient, signedIn, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
 let client: ApiClient;
@@ -122,6 +122,58 @@ describe('entries', () => {
     expect(state.entries.map((e: { dateKey: string }) => e.dateKey)).toEqual(['2026-03-09']);
     expect(state.workSessions).toEqual([]);
     expect((await client.request('DELETE', '/api/activity?dateKey=10/03/2026')).status).toBe(400);
+  });
+});
+
+describe('a write repeated under its idempotency key', () => {
+  const keyed = (key: string) => ({ 'Idempotency-Key': key });
+
+  it.each([
+    ['an income', '/api/entries', income],
+    ['an expense batch', '/api/entries/batch', expenseBatch],
+  ])('stores %s once and answers the repeat with the first reply', async (_, path, body) => {
+    const first = await client.request('POST', path, body, keyed('save-0001'));
+    // The repeat after a dropped reply is made a minute later, with the time it was pressed.
+    server.clock.advance(60_000);
+    const repeat = await client.request('POST', path, { ...body, time: '23:59' }, keyed('save-0001'));
+    expect(first.status).toBe(201);
+    expect(repeat.status).toBe(201);
+    expect(repeat.body).toEqual(first.body);
+    expect((await client.get('/api/state')).body.entries).toHaveLength(first.body.entries?.length ?? 1);
+    await client.request('POST', path, body, keyed('save-0002'));
+    await client.request('POST', path, body);
+    expect((await client.get('/api/state')).body.entries).toHaveLength(3 * (first.body.entries?.length ?? 1));
+  });
+
+  it('keeps no key for a refused write, so the corrected repeat is stored', async () => {
+    const refused = await client.request('POST', '/api/entries', { ...income, valueCents: 0 }, keyed('save-0003'));
+    expect(refused.status).toBe(400);
+    const corrected = await client.request('POST', '/api/entries', income, keyed('save-0003'));
+    expect(corrected.status).toBe(201);
+    expect((await client.get('/api/state')).body.entries).toHaveLength(1);
+  });
+
+  it('scopes the key to its account and route, and forgets it after a day', async () => {
+    const { account } = await signedIn(server, 'carla@example.com');
+    const driver = new ApiClient(server.running.url);
+    await driver.login(account.email, account.password);
+    const other = (await signedIn(server, 'bruno@example.com', 'a1b2c3d4-0000-4000-8000-0000000000ff')).client;
+    await driver.request('POST', '/api/entries', income, keyed('save-0004'));
+    expect((await other.request('POST', '/api/entries', income, keyed('save-0004'))).status).toBe(201);
+    expect((await other.get('/api/state')).body.entries).toHaveLength(1);
+    const reused = await driver.request('POST', '/api/entries/batch', expenseBatch, keyed('save-0004'));
+    expect(reused.status).toBe(422);
+    expect(reused.body.message).toMatch(/já foi usada/);
+    server.clock.advance(24 * 60 * 60 * 1000 + 1);
+    await driver.login(account.email, account.password);
+    expect((await driver.request('POST', '/api/entries', income, keyed('save-0004'))).status).toBe(201);
+    expect((await driver.get('/api/state')).body.entries).toHaveLength(2);
+  });
+
+  it.each([['short'], ['a key with spaces'], ['x'.repeat(101)]])('refuses the key %j', async (key) => {
+    const reply = await client.request('POST', '/api/entries', income, keyed(key));
+    expect(reply.status).toBe(400);
+    expect((await client.get('/api/state')).body.entries).toEqual([]);
   });
 });
 

@@ -45,8 +45,9 @@ export const api = {
     send<Api.FeedbackReply>('/api/feedback', 'POST', body, extra),
 
   // --- records ---
-  createEntry: (body: Api.EntryBody) => send<Api.EntryReply>('/api/entries', 'POST', body),
-  createExpenseBatch: (body: Api.EntryBatchBody) => send<Api.EntryBatchReply>('/api/entries/batch', 'POST', body),
+  createEntry: (body: Api.EntryBody, extra: Extra = {}) => send<Api.EntryReply>('/api/entries', 'POST', body, extra),
+  createExpenseBatch: (body: Api.EntryBatchBody, extra: Extra = {}) =>
+    send<Api.EntryBatchReply>('/api/entries/batch', 'POST', body, extra),
   deleteEntry: (id: string) => send<Api.DeleteReply>(`/api/entries/${segment(id)}`, 'DELETE'),
   saveWorkSession: (body: Api.WorkSessionBody) => send<Api.WorkSessionReply>('/api/km-entries', 'POST', body),
   deleteWorkSession: (id: string) => send<Api.DeleteReply>(`/api/work-sessions/${segment(id)}`, 'DELETE'),

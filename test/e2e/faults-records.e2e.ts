@@ -169,25 +169,35 @@ for (const road of ['income', 'expense', 'km'] as const) {
       expect(steps.rows(server, account)).toHaveLength(1);
     });
 
-    test('cut after the server wrote: one row, the connection failure said in Portuguese', async ({
+    test('cut after the server wrote: one row, the connection failure said in Portuguese; the repeat stores no second', async ({
       page,
       server,
       account,
     }) => {
       await cutAfterWrite(page, url, { times: 1 });
+      const cut = page.waitForRequest((request) => new URL(request.url()).pathname === steps.path);
       await steps.fill(page);
       await steps.submit(page);
       await expect(feedback(page)).toHaveText(NO_CONNECTION);
       expect(steps.rows(server, account)).toHaveLength(1);
+      const stored = steps.rows(server, account);
+      // The driver presses again. The KM record carries the id drawn for this showing of the form; an income or
+      // expense carries the key of its first sending, and the server answers that write again.
+      const repeat = page.waitForRequest((request) => new URL(request.url()).pathname === steps.path);
+      await steps.submit(page);
+      const [first, again] = [await cut, await repeat];
       if (road === 'km') {
-        // The KM record carries the id drawn for this showing of the form: the driver's repeat updates it.
-        const repeat = page.waitForRequest((request) => new URL(request.url()).pathname === steps.path);
-        await steps.submit(page);
-        const [first] = steps.rows(server, account) as { id?: unknown }[];
-        expect((await repeat).postDataJSON()).toMatchObject({ id: first?.id });
-        await expect(page.locator(steps.surface)).toBeHidden();
-        expect(steps.rows(server, account)).toHaveLength(1);
+        const [record] = stored as { id?: unknown }[];
+        expect(again.postDataJSON()).toMatchObject({ id: record?.id });
+      } else {
+        expect(first.headers()['idempotency-key']).toMatch(/\S{8,}/);
+        expect(again.headers()['idempotency-key']).toBe(first.headers()['idempotency-key']);
       }
+      await expect(page.locator(steps.surface)).toBeHidden();
+      expect(steps.rows(server, account)).toHaveLength(1);
+      // The list shows the one record once.
+      await page.locator('.bottom-nav [data-page="results"]').click();
+      await expect(page.locator('#activity-list .activity-title')).toHaveCount(1);
     });
 
     test('account switch while the reply is held: the late reply lands in neither screen nor other account', async ({
