@@ -5,7 +5,9 @@
 const LINE_SELECTOR = '.feedback, [role="status"], [role="alert"]';
 
 function isShown(line: Element): boolean {
-  if (!(line instanceof HTMLElement) || line.hidden || (line.textContent ?? '').trim() === '') return false;
+  if (!(line instanceof HTMLElement) || (line.textContent ?? '').trim() === '') return false;
+  // A line inside a hidden surface is passed over before its box is asked for, which would lay the page out.
+  if (line.closest('[hidden]')) return false;
   const rect = line.getBoundingClientRect();
   return rect.width > 0 && rect.height > 0;
 }
@@ -47,7 +49,8 @@ function editing(): boolean {
 
 function revealPending(): void {
   frame = 0;
-  if (editing()) {
+  // Under the splash nothing written can be read yet, and nothing answers a driver's action.
+  if (editing() || document.body.classList.contains('startup-lock')) {
     pending.clear();
     return;
   }

@@ -54,7 +54,9 @@ export function initDashboardQuickActionsScroll(): void {
 
   const buttons = [...bar.querySelectorAll<HTMLElement>('button')];
   const tabOrderAtInstall = new Map(buttons.map((button) => [button, button.getAttribute('tabindex')]));
-  const scroll = { visible: true, baseline: readScrollY(), frame: 0 };
+  // A page starts at the top; asking for the offset here would lay the page out during start-up. A restored
+  // scroll position arrives with "pageshow", which takes a new baseline.
+  const scroll = { visible: true, baseline: 0, frame: 0 };
 
   const show = (): void => {
     if (scroll.visible) return;
