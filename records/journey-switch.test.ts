@@ -207,14 +207,25 @@ describe('the press itself', () => {
 
   it('fails at once on a remote host without the phone, and still re-renders the figures', async () => {
     const sequence = journeyRuntime.journeyRefreshRequestId;
+    el('copilot-section-journey').hidden = false;
     await toggleJourney();
     expect(feedback()).toEqual({
       text: 'A Jornada precisa ser ligada pelo aplicativo Android do Drovel.',
       error: true,
     });
+    // The Jornada section shows its own line; Início's list line is left alone.
+    expect(text('copilot-home-feedback')).toBe('');
     expect(journeyRuntime.journeyRefreshRequestId).toBe(sequence + 1);
     expect(figures.renderDashboard).toHaveBeenCalledTimes(1);
     expect(records.journeyState.status).toBe('idle');
+  });
+
+  it("says a refusal on Início's line too when the press came from Início's list", async () => {
+    phone({ journey_start: () => ({ ok: false, error: 'Permissão de localização negada.' }) });
+    expect(el('copilot-section-journey').hidden).toBe(true);
+    await toggleJourney();
+    expect(text('copilot-home-feedback')).toBe('Permissão de localização negada.');
+    expect(feedback()).toEqual({ text: 'Permissão de localização negada.', error: true });
   });
 
   it('in demo mode stops a stored open shift and keeps it in the demo store', async () => {

@@ -98,7 +98,10 @@ export async function toggleJourney(): Promise<void> {
     if (stopping) await stopJourney(bridge);
     else await startJourney(bridge);
   } catch (error) {
-    writeJourneyFeedback(failureMessage(error), true);
+    const message = failureMessage(error);
+    writeJourneyFeedback(message, true);
+    // Pressed from Início's list, the Jornada section and its line are not on screen: say it where the driver is.
+    if (byId('copilot-journey-feedback')?.closest<HTMLElement>('.copilot-section')?.hidden) writeHomeFeedback(message);
   } finally {
     journeyRuntime.journeyRequestInFlight = false;
     renderJourneyState();
