@@ -56,7 +56,12 @@ async function modulesOn(phone: PhoneDriver, accountId: string): Promise<void> {
  * Signs in, waits for the account's first pull (so a fault set up next meets the save, not the pull), and opens
  * the dialog with its map drawn. The page's clock is ours: time-outs and the push spacing run on `runFor`.
  */
-async function openAreas(page: Page, openApp: () => Promise<void>, account: TestAccount, phone: PhoneDriver) {
+async function openAreas(
+  page: Page,
+  openApp: (path?: string) => Promise<Page>,
+  account: TestAccount,
+  phone: PhoneDriver,
+): Promise<void> {
   await page.clock.install();
   const pulled = page.waitForResponse(
     (response) => response.url().endsWith('/api/areas/preferences') && response.request().method() === 'GET',
@@ -84,6 +89,7 @@ const save = (page: Page) => page.locator('#areas-save').click();
 /** The next poll after the push spacing has passed pushes again. */
 const nextPush = (page: Page) => page.clock.runFor(PUSH_SPACING_MS + 3000);
 
+// A server reply that does not echo the configuration sent is the push's own check, tabled in risk-areas.e2e.ts.
 test.describe('faults on the risk-area configuration save', () => {
   for (const [fault, install] of [
     ['the server down', (page: Page) => serverDown(page, URL_GLOB)],
