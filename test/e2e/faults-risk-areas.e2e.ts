@@ -5,7 +5,7 @@
 // and the selection the dialog still shows.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
-import { signInToHome } from './app-steps';
+import { modulesOn, signInToHome } from './app-steps';
 import { apiRequests, expireOnce, otherAccount, switchAccount } from './fault-steps';
 import { appTest as test, expect, type TestAccount } from './fixtures';
 import type { PhoneDriver } from './phone-control';
@@ -36,20 +36,6 @@ function savedAreas(server: RunningServer): Record<string, unknown> {
 async function phoneCopy(phone: PhoneDriver, account: TestAccount) {
   const record = (await phone.state('community')).accounts[account.id];
   return { selectedIds: (record?.config?.selectedIds as unknown) ?? null, cloudPending: record?.cloudPending };
-}
-
-async function modulesOn(phone: PhoneDriver, accountId: string): Promise<void> {
-  const modules = await phone.state('copilotModules');
-  const record = modules.accounts[accountId] ?? {
-    master: false,
-    tools: false,
-    toolPreferences: { saveOfferScreenshots: true, centerNotifications: true },
-    bubbleAppearance: { color: 'white' as const, opacityPercent: 100 },
-  };
-  await phone.patchState('copilotModules', {
-    accounts: { ...modules.accounts, [accountId]: { ...record, master: true, tools: true } },
-  });
-  await phone.raiseEvent('drovel:native-runtime-updated');
 }
 
 /**
