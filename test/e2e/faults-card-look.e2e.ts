@@ -1,6 +1,7 @@
 // The card look (model and indicators, kept by the phone and in the page's store per account) under faults.
 // Its theme, layout and opacity travel with the criteria save and are tabled there; this road asks the phone
-// alone, so the server's faults cannot reach it: a row shows the change standing with the server gone.
+// alone, so the server's faults cannot reach it: a row shows the change standing with the server gone. The phone
+// silent, answering a wrong echo, or answering late past the driver's next change.
 import type { Page } from '@playwright/test';
 import { openCriteria, signInToHome } from './app-steps';
 import { appTest, expect, type TestAccount } from './fixtures';

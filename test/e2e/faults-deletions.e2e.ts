@@ -1,6 +1,6 @@
 // The Painel's deletions under faults: one entry, one KM record and "Limpar dia", with the server down, renewing
-// the session in the middle, cut after it deleted, and answering after the account changed. The server's
-// database is read afterwards: the record gone once, or kept, and the other account's records untouched.
+// the session in the middle, cut after it deleted, and answering (or only arriving) after the account changed. The
+// server's database is read afterwards: the record gone once, or kept, and the other account's records untouched.
 import type { Page } from '@playwright/test';
 import { localDateKey } from '../../rules/zoned-time';
 import type { RunningServer } from '../../server/app';

@@ -1,6 +1,6 @@
 // The shift switch ("Jornada") under faults, against the simulated phone and the stand-in server: the phone
-// silent or answering with a wrong echo, and the server's mirror write down, renewing, or cut after it wrote.
-// The server's journeys are read afterwards: one row per shift, never two, none lost once the server is back.
+// silent or answering with a wrong echo, and the server's mirror write down, slow, renewing, or cut after it
+// wrote. The server's journeys are read afterwards: one row per shift, never two, none lost once the server is back.
 import type { Page } from '@playwright/test';
 import { listJourneys } from '../../server/record-store';
 import type { RunningServer } from '../../server/app';
