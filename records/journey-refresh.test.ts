@@ -289,10 +289,26 @@ describe('the phone phase', () => {
     expect(records.journeyState).toMatchObject({ status: 'active', startedAt: start, id: null });
     expect(server.calls).toHaveLength(0);
     await refreshJourneyState();
-    // The server held no row: the page piece closes, the phone's shift opens again from its start and is posted.
-    expect(records.journeyHistory).toHaveLength(1);
+    // The shift never reached the server, so the server's lack of it ends nothing: it is posted as it runs, and
+    // no piece of it is closed into the history beside it (that piece would count its time twice).
+    expect(records.journeyHistory).toHaveLength(0);
     expect(server.posts).toEqual([{ startedAt: new Date(start).toISOString(), restartOpen: true }]);
     expect(records.journeyState).toMatchObject({ status: 'active', startedAt: start, id: 'row-1' });
+  });
+
+  it("a full refresh while the press's own start is on its way neither ends the shift nor posts it again", async () => {
+    const start = Date.now() - HOUR;
+    phoneAnswering({ active: true, startedAt: start });
+    records.journeyState = shift({ startedAt: start });
+    journeyRuntime.journeyRequestInFlight = true;
+    try {
+      await refreshJourneyState();
+    } finally {
+      journeyRuntime.journeyRequestInFlight = false;
+    }
+    expect(records.journeyState).toMatchObject({ status: 'active', startedAt: start, id: null });
+    expect(records.journeyHistory).toHaveLength(0);
+    expect(server.posts).toHaveLength(0);
   });
 
   it('logs a failed read and keeps the state the server phase left', async () => {

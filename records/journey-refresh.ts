@@ -92,6 +92,13 @@ async function reconcileWithServer(fresh: Fresh): Promise<boolean> {
       } else {
         records.journeyState = server;
       }
+    } else if (isJourneyOpen(page) && page.id === null) {
+      // The shift never reached the server, so its lack there says nothing of whether it ended: its start is
+      // written now, unless the press's own write is still on its way (a second one would race it).
+      if (!journeyRuntime.journeyRequestInFlight) {
+        await syncJourneyServerNonBlocking();
+        if (!fresh()) return false;
+      }
     } else if (isJourneyOpen(page)) {
       // An open shift is never rebuilt from the page's own copy: the server holds none, so it ends now.
       finalizeAndRecordJourney(Date.now());

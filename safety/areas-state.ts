@@ -14,6 +14,7 @@ import {
   defaultAreaConfig,
   isRecord,
   normalizeAreaConfig,
+  sameAreaConfig,
   selectedCountText,
 } from './areas-config';
 
@@ -302,13 +303,12 @@ export async function save(): Promise<void> {
   render();
   const current = areasCapture({ owner: true });
   const sameEpoch = areasCapture();
+  const sent = normalizeAreaConfig(areasState.working);
   try {
-    const reply = await areasRequest('community_config', {
-      config: normalizeAreaConfig(areasState.working),
-      cloudPending: true,
-    });
+    const reply = await areasRequest('community_config', { config: sent, cloudPending: true });
     if (current()) {
-      areasState.dirty = false;
+      // A change the driver made while the phone was saving is not in this save: it stays on screen, unsaved.
+      areasState.dirty = !sameAreaConfig(normalizeAreaConfig(areasState.working), sent);
       takeState(reply.state);
       areasState.cloudLast = 0;
       areasState.cloudReady = false;
@@ -365,7 +365,8 @@ async function pushCloud(copy: AreaAlertConfig, revision: unknown, current: () =
     await areasRequest('community_cloud_synced', { revision });
     if (!current()) return;
     areasState.cloudReady = true;
-    if (!areasState.dirty) status('Áreas e alertas salvos na conta.');
+    // A save made on the phone while this push was out is not in the account yet: its own push will say so.
+    if (!areasState.dirty && areasState.state?.revision === revision) status('Áreas e alertas salvos na conta.');
   } catch {
     if (current()) status('Salvo no aparelho. A conta será sincronizada quando houver conexão.');
   }

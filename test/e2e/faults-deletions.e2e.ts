@@ -1,6 +1,6 @@
 // The Painel's deletions under faults: one entry, one KM record and "Limpar dia", with the server down, renewing
-// the session in the middle, cut after it deleted, and answering after the account changed. The server's
-// database is read afterwards: the record gone once, or kept, and the other account's records untouched.
+// the session in the middle, cut after it deleted, and answering (or only arriving) after the account changed. The
+// server's database is read afterwards: the record gone once, or kept, and the other account's records untouched.
 import type { Page } from '@playwright/test';
 import { localDateKey } from '../../rules/zoned-time';
 import type { RunningServer } from '../../server/app';
@@ -8,7 +8,7 @@ import { insertEntry, listEntries, listWorkSessions, upsertWorkSession } from '.
 import { signInToHome } from './app-steps';
 import { apiRequests, expireOnce, otherAccount, switchAccount } from './fault-steps';
 import { expect, test, type TestAccount } from './fixtures';
-import { cutAfterWrite, holdReplies, serverDown } from './server-faults';
+import { cutAfterWrite, holdReplies, holdRequests, serverDown } from './server-faults';
 
 function seed(server: RunningServer, account: TestAccount): void {
   insertEntry(server.db, account.id, {
@@ -175,6 +175,33 @@ for (const [name, deletion] of Object.entries(DELETIONS)) {
       await confirm(page);
       expect(await shown(page)).toEqual(expect.arrayContaining(['e1', 'km-1']));
       expect(counts(server, next)).toEqual([1, 1]);
+    });
+
+    test('account switch while the request is still on its way: once it lands, the next account keeps its records', async ({
+      page,
+      server,
+      account,
+    }) => {
+      const next = await otherAccount(server);
+      seed(server, next);
+      const slow = await holdRequests(page, deletion.url);
+      const requests = apiRequests(page, /^(DELETE|POST \/api\/auth\/refresh)/);
+      await deletion.start(page);
+      await confirm(page);
+      await slow.waitForHeld();
+      await switchAccount(page, next);
+      await openPainel(page);
+      await slow.release();
+      await expect(page.locator('#drovel-dialog-message')).toHaveText(
+        `${deletion.prefix}Resposta descartada após a troca de conta.`,
+      );
+      await confirm(page);
+      // The request carried the first account's session, ended by the sign-out: it is refused and never renewed
+      // with the next account's session, so it deletes nothing anywhere.
+      expect(requests).toEqual([requests[0]]);
+      expect(await shown(page)).toEqual(expect.arrayContaining(['e1', 'km-1']));
+      expect(counts(server, next)).toEqual([1, 1]);
+      expect(counts(server, account)).toEqual([1, 1]);
     });
   });
 }

@@ -1,6 +1,6 @@
 // The shift switch ("Jornada") under faults, against the simulated phone and the stand-in server: the phone
-// silent or answering with a wrong echo, and the server's mirror write down, renewing, or cut after it wrote.
-// The server's journeys are read afterwards: one row per shift, never two, none lost once the server is back.
+// silent or answering with a wrong echo, and the server's mirror write down, slow, renewing, or cut after it
+// wrote. The server's journeys are read afterwards: one row per shift, never two, none lost once the server is back.
 import type { Page } from '@playwright/test';
 import { listJourneys } from '../../server/record-store';
 import type { RunningServer } from '../../server/app';
@@ -8,10 +8,11 @@ import { signInToHome } from './app-steps';
 import { apiRequests, expireOnce } from './fault-steps';
 import { appTest, expect, type TestAccount } from './fixtures';
 import type { PhoneDriver } from './phone-control';
-import { cutAfterWrite, holdReplies, serverDown } from './server-faults';
+import { cutAfterWrite, holdReplies, holdRequests, serverDown } from './server-faults';
 
 const toggle = (page: Page) => page.locator('#copilot-journey-toggle');
 const feedback = (page: Page) => page.locator('#copilot-journey-feedback');
+const historyCards = (page: Page) => page.locator('#copilot-journey-history-list .journey-history-card');
 const rows = (server: RunningServer, account: TestAccount) =>
   listJourneys(server.db, account.id) as { status?: unknown; startedAt?: unknown }[];
 
@@ -105,6 +106,9 @@ appTest.describe('faults on the shift start and stop', () => {
       await expect(toggle(page)).toHaveAttribute('data-state', 'off');
       await expect.poll(() => rows(server, account)[0]?.status).toBe('completed');
       expect(rows(server, account)).toHaveLength(1);
+      // One shift in the history too: the read that found the server without it did not close a piece of it.
+      await page.getByRole('button', { name: 'Abrir Jornada' }).click();
+      await expect(historyCards(page)).toHaveCount(1);
     },
   );
 
@@ -136,6 +140,78 @@ appTest.describe('faults on the shift start and stop', () => {
       await expect(toggle(page)).toHaveAttribute('data-state', 'on');
       await expect.poll(() => seen).toEqual(['POST /api/journeys', 'POST /api/auth/refresh', 'POST /api/journeys']);
       expect(rows(server, account)).toHaveLength(1);
+    },
+  );
+
+  appTest(
+    'slow: the start’s reply held past the next press and a refresh: the press does nothing, one row, then closed',
+    async ({ page, openApp, account, phone, server }) => {
+      await signInToHome(page, openApp, account);
+      await masterOn(page, phone, account.id);
+      const posts = apiRequests(page, /^POST \/api\/journeys$/);
+      const held = await holdReplies(page, '**/api/journeys', { times: 1 });
+      await toggle(page).click();
+      await held.waitForHeld();
+      await expect(toggle(page)).toHaveAttribute('data-state', 'pending');
+      // The driver taps again while the start is out, then opens the shift's section, which reads the server.
+      await toggle(page).click({ force: true });
+      await refreshJourney(page);
+      expect(await phone.sent('journey_stop')).toEqual([]);
+      await held.release();
+      await expect(toggle(page)).toHaveAttribute('data-state', 'on');
+      await expect(feedback(page)).toHaveText('Jornada ligada. O tempo de trabalho começou a contar.');
+      expect(posts).toHaveLength(1);
+      expect(rows(server, account)).toEqual([expect.objectContaining({ status: 'active' })]);
+      await toggle(page).click();
+      await expect(toggle(page)).toHaveAttribute('data-state', 'off');
+      await expect.poll(() => rows(server, account).map((row) => row.status)).toEqual(['completed']);
+    },
+  );
+
+  appTest(
+    'slow: the start’s request held on its way past a refresh: the shift is not ended behind it, one row',
+    async ({ page, openApp, account, phone, server }) => {
+      await signInToHome(page, openApp, account);
+      await masterOn(page, phone, account.id);
+      const slow = await holdRequests(page, '**/api/journeys', { times: 1 });
+      await toggle(page).click();
+      await slow.waitForHeld();
+      // The server holds no open row yet: the refresh must not take that for a shift that ended.
+      await refreshJourney(page);
+      await page.waitForTimeout(300);
+      await slow.release();
+      await expect(toggle(page)).toHaveAttribute('data-state', 'on');
+      await expect.poll(() => rows(server, account)).toHaveLength(1);
+      await refreshJourney(page);
+      await page.getByRole('button', { name: 'Abrir Jornada' }).click();
+      await expect(historyCards(page)).toHaveCount(0);
+      await page.locator('#copilot-back').click();
+      await toggle(page).click();
+      await expect(toggle(page)).toHaveAttribute('data-state', 'off');
+      await expect.poll(() => rows(server, account).map((row) => row.status)).toEqual(['completed']);
+      await page.getByRole('button', { name: 'Abrir Jornada' }).click();
+      await expect(historyCards(page)).toHaveCount(1);
+    },
+  );
+
+  appTest(
+    'slow: the stop’s reply held past the next press: that press does nothing, the row closed once',
+    async ({ page, openApp, account, phone, server }) => {
+      await signInToHome(page, openApp, account);
+      await masterOn(page, phone, account.id);
+      await toggle(page).click();
+      await expect(toggle(page)).toHaveAttribute('data-state', 'on');
+      await expect.poll(() => rows(server, account)).toHaveLength(1);
+      const held = await holdReplies(page, /\/api\/journeys\/[^/?]+$/, { times: 1 });
+      await toggle(page).click();
+      await held.waitForHeld();
+      await toggle(page).click({ force: true });
+      expect(await phone.sent('journey_start')).toHaveLength(1);
+      await held.release();
+      await expect(toggle(page)).toHaveAttribute('data-state', 'off');
+      await expect(feedback(page)).toHaveText('Jornada desligada. O resumo foi salvo no histórico.');
+      expect(rows(server, account)).toEqual([expect.objectContaining({ status: 'completed' })]);
+      expect((await phone.state('journey')).active).toBe(false);
     },
   );
 

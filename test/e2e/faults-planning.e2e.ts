@@ -169,6 +169,3 @@ appTest.describe('faults on the planning save with the phone', () => {
     );
   }
 });
-
-// The risk-area configuration's save is built by another change in parallel; its row joins this file with it.
-appTest.fixme('faults on the risk-area configuration save: its screen is not on this branch yet', () => {});

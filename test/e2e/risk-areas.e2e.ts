@@ -5,24 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { scriptProblems, signInToHome, useStoredTheme } from './app-steps';
+import { modulesOn, scriptProblems, signInToHome, useStoredTheme } from './app-steps';
 import { appTest as test, DIST, expect, screenshotDir } from './fixtures';
 import { settleMotion } from './navigation-helpers';
-import type { PhoneDriver } from './phone-control';
-
-async function modulesOn(phone: PhoneDriver, accountId: string): Promise<void> {
-  const modules = await phone.state('copilotModules');
-  const record = modules.accounts[accountId] ?? {
-    master: false,
-    tools: false,
-    toolPreferences: { saveOfferScreenshots: true, centerNotifications: true },
-    bubbleAppearance: { color: 'white' as const, opacityPercent: 100 },
-  };
-  await phone.patchState('copilotModules', {
-    accounts: { ...modules.accounts, [accountId]: { ...record, master: true, tools: true } },
-  });
-  await phone.raiseEvent('drovel:native-runtime-updated');
-}
 
 const dialog = (page: Page) => page.locator('#areas-dialog');
 const footerLine = (page: Page) => page.locator('#areas-feedback');
