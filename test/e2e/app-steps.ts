@@ -2,6 +2,7 @@
 // Semáforo criteria, the page's requests to the server, its script errors, its theme and its stored keys.
 import type { Page, Request } from '@playwright/test';
 import { expect, type TestAccount } from './fixtures';
+import type { PhoneDriver } from './phone-control';
 
 export type Theme = 'light' | 'dark';
 
@@ -68,4 +69,19 @@ export async function setAppTheme(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((value) => {
     document.documentElement.dataset.appTheme = value;
   }, theme);
+}
+
+/** Turns the copilot's master and tools switches on for the account on the phone, and tells the page. */
+export async function copilotModulesOn(phone: PhoneDriver, accountId: string): Promise<void> {
+  const modules = await phone.state('copilotModules');
+  const record = modules.accounts[accountId] ?? {
+    master: false,
+    tools: false,
+    toolPreferences: { saveOfferScreenshots: true, centerNotifications: true },
+    bubbleAppearance: { color: 'white' as const, opacityPercent: 100 },
+  };
+  await phone.patchState('copilotModules', {
+    accounts: { ...modules.accounts, [accountId]: { ...record, master: true, tools: true } },
+  });
+  await phone.raiseEvent('drovel:native-runtime-updated');
 }

@@ -5,24 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { scriptProblems, signInToHome, useStoredTheme } from './app-steps';
+import { copilotModulesOn, scriptProblems, signInToHome, useStoredTheme } from './app-steps';
 import { appTest as test, DIST, expect, screenshotDir } from './fixtures';
 import { settleMotion } from './navigation-helpers';
-import type { PhoneDriver } from './phone-control';
-
-async function modulesOn(phone: PhoneDriver, accountId: string): Promise<void> {
-  const modules = await phone.state('copilotModules');
-  const record = modules.accounts[accountId] ?? {
-    master: false,
-    tools: false,
-    toolPreferences: { saveOfferScreenshots: true, centerNotifications: true },
-    bubbleAppearance: { color: 'white' as const, opacityPercent: 100 },
-  };
-  await phone.patchState('copilotModules', {
-    accounts: { ...modules.accounts, [accountId]: { ...record, master: true, tools: true } },
-  });
-  await phone.raiseEvent('drovel:native-runtime-updated');
-}
 
 const dialog = (page: Page) => page.locator('#areas-dialog');
 const footerLine = (page: Page) => page.locator('#areas-feedback');
@@ -66,7 +51,7 @@ test('the card opens the map, which draws the areas; search, select and save rea
     if (request.url().includes('maplibre-gl')) libraryRequests.push(request.url());
   });
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   await expect(page.locator('#areas-home-toggle')).toBeEnabled();
   expect(libraryRequests).toEqual([]);
   // The library is its own script: none of it is bundled into the page's.
@@ -115,7 +100,7 @@ test('a wrong echo keeps the account pending, and the push is tried again after 
     return route.fulfill({ response: reply, json: body });
   });
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   await openAreas(page);
   for (const query of ['Amostra 2 ', 'Amostra 10 ']) {
     await page.locator('#areas-search').fill(query);
@@ -148,7 +133,7 @@ test("a fresh phone pulls the account's areas and draws its personal mark", asyn
     Date.now(),
   );
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   await expect
     .poll(async () => (await phone.state('community')).accounts[account.id]?.config?.selectedIds)
     .toEqual(['ibge:AMOSTRA3', markId]);
@@ -179,7 +164,7 @@ test('"Alertas" closes the map and going back rebuilds it with the current selec
   phone,
 }) => {
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   await openAreas(page);
   await page.locator('#areas-search').fill('Amostra 5 ');
   await page.locator('.areas-search-result').first().click();
@@ -237,7 +222,7 @@ test('hiding the page while the library loads never creates the map, and it reop
     await route.continue();
   });
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   await page.getByRole('button', { name: 'Configurar Dirudode Área de Risco' }).click();
   await expect(page.locator('#areas-map-message')).toHaveText('Carregando mapa local…');
   const setVisibility = (state: 'hidden' | 'visible') =>
@@ -267,7 +252,7 @@ test('a library that fails to load shows the fallback, and the next opening load
     else await route.continue();
   });
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   await page.getByRole('button', { name: 'Configurar Dirudode Área de Risco' }).click();
   await expect(page.locator('#areas-map')).toContainText('Mapa não disponível neste aparelho');
   await expect(footerLine(page)).toHaveText('O mapa não pôde ser aberto.');
@@ -293,7 +278,7 @@ test('a communities file of 1,723 areas never opens the map, at the first or a l
     await route.fulfill({ response: reply, json: body });
   });
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   for (let opening = 0; opening < 2; opening += 1) {
     await page.getByRole('button', { name: 'Configurar Dirudode Área de Risco' }).click();
     await expect(page.locator('#areas-map')).toContainText('Mapa não disponível neste aparelho');
@@ -314,7 +299,7 @@ test('a volume drag previews once; the alarm test and the simulator reach the ph
 }) => {
   await phone.patchState('community', { demoDurationMs: 60000 });
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   await openAreas(page);
   await page.getByRole('tab', { name: 'Alertas' }).click();
   await page.locator('#areas-sound').check();
@@ -354,7 +339,7 @@ test('a volume drag previews once; the alarm test and the simulator reach the ph
 
 test('the Área de Atenção rules and the stop switch reach the phone', async ({ page, openApp, account, phone }) => {
   await signInToHome(page, openApp, account);
-  await modulesOn(phone, account.id);
+  await copilotModulesOn(phone, account.id);
   await page.evaluate(() => {
     const opener = document.createElement('button');
     opener.dataset.copilotOpen = 'tools';
@@ -393,7 +378,7 @@ for (const theme of ['light', 'dark'] as const) {
   }) => {
     await useStoredTheme(page, theme);
     await signInToHome(page, openApp, account);
-    await modulesOn(phone, account.id);
+    await copilotModulesOn(phone, account.id);
     await settleMotion(page);
     await page.screenshot({ path: `${screenshotDir}/risk-areas-home-${theme}.png` });
     await openAreas(page);
