@@ -692,6 +692,16 @@ const cases: HostileCase[] = [
         'title',
         new RegExp(`^Faturamento ${escapeRegExp(`${PAYLOAD.image} ${REPAIRED}`)}: `),
       );
+      // A label longer than its column stays inside it, not over its neighbours' and past the card.
+      const spill = await chart.locator('.chart-column').evaluateAll(
+        (columns) =>
+          columns.filter((column) => {
+            const label = column.querySelector('.chart-label')?.getBoundingClientRect();
+            const box = column.getBoundingClientRect();
+            return !label || label.left < box.left - 0.5 || label.right > box.right + 0.5;
+          }).length,
+      );
+      expect(spill).toBe(0);
       await chart.scrollIntoViewIfNeeded();
     },
   },
