@@ -191,6 +191,32 @@ const cases: HostileCase[] = [
     },
   },
   {
+    name: "an entry's description in the Painel's deletion question and the server's refusal of the deletion",
+    shot: 'deletion-refusal',
+    async run({ page, server, account, openApp }) {
+      seedEntry(server, account, {
+        id: 'e1',
+        type: 'expense',
+        valueCents: 2000,
+        category: 'Alimentação',
+        description: `${PAYLOAD.breakout} ${MISREAD}`,
+      });
+      await page.route('**/api/entries/*', (route) =>
+        route.request().method() === 'DELETE' ? route.fulfill(errorReply(ALL, PAYLOAD.image)) : route.fallback(),
+      );
+      await signInToHome(page, openApp, account);
+      await openPainel(page);
+      await activityRow(page, 'e1').getByRole('button', { name: 'Excluir movimentação' }).click();
+      const message = page.locator('#drovel-dialog-message');
+      await expect(message).toHaveText(
+        `“${PAYLOAD.breakout} ${REPAIRED}” será removida do painel e deixará de participar dos cálculos.`,
+      );
+      await page.locator('#drovel-dialog-confirm').click();
+      await expect(message).toHaveText(`Não foi possível apagar a movimentação: ${ALL}`);
+      await expect(activityRow(page, 'e1')).toBeVisible();
+    },
+  },
+  {
     name: "the obligations' categories and descriptions on Início's costs card",
     shot: 'home-costs',
     async run({ page, server, account, openApp }) {
@@ -599,6 +625,7 @@ const cases: HostileCase[] = [
       const line = page.locator('#home-costs-card .home-cost-line', { hasText: REPAIRED });
       await line.click();
       await expect(page.locator('#planning-category-title')).toHaveText(`${PAYLOAD.image} ${REPAIRED}`);
+      await page.screenshot({ path: `${screenshotDir}/hostile-cost-sheet.png`, animations: 'disabled' });
       await page.getByRole('button', { name: 'Editar no planejamento' }).click();
       await expect(page.locator('#operational-planning-modal')).toBeVisible();
       // The editor shows neither the vehicle's name nor the costs' names; its save sends them back as they came.
