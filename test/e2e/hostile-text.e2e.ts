@@ -493,13 +493,14 @@ const cases: HostileCase[] = [
       });
       await signInToHome(page, openApp, account);
       // The phone's own words for the card's line and the alarm's state, over its real answer.
-      await phone.script('community_state', {
-        mode: 'answer',
+      const phoneState = (setupMessage?: string) => ({
+        mode: 'answer' as const,
         fields: {
           state: {
             enabled: false,
             selectedCount: 0,
-            setupPending: false,
+            setupPending: setupMessage !== undefined,
+            ...(setupMessage === undefined ? {} : { setupMessage }),
             title: PAYLOAD.scriptEnd,
             demo: false,
             audio: { detail: PAYLOAD.link },
@@ -510,8 +511,13 @@ const cases: HostileCase[] = [
           },
         },
       });
+      await phone.script('community_state', phoneState(PAYLOAD.image));
       await copilotModulesOn(phone, account.id);
       await expect(page.locator('#areas-home-status')).toHaveText(PAYLOAD.scriptEnd);
+      await expect(page.locator('#areas-home-feedback')).toHaveText(PAYLOAD.image);
+      // The setup ends, so its message leaves the status line before the dialog's own texts are read.
+      await phone.script('community_state', phoneState());
+      await expect(page.locator('#areas-home-feedback')).toHaveText('');
       await page.getByRole('button', { name: 'Configurar Dirudode Área de Risco' }).click();
       await expect(page.locator('#areas-map canvas')).toBeVisible({ timeout: 15000 });
       await expect(page.locator('#areas-map-message')).toBeHidden({ timeout: 15000 });
