@@ -42,8 +42,8 @@ interface HostileCase {
   tolerated?: RegExp;
   /** The page runs inside the app with the simulated phone. */
   phone?: boolean;
-  /** The browser's user agent for a case without the phone (the phone brings the app's own). */
-  userAgent?: string;
+  /** Test options: the browser's user agent (without the phone, which brings the app's own), Google sign-in. */
+  options?: { userAgent?: string; googleSignIn?: boolean };
   /** Plants the texts and brings them to the screen, checking that each shows as written. */
   run(context: CaseContext): Promise<void>;
 }
@@ -274,6 +274,24 @@ const cases: HostileCase[] = [
       expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ token: ALL });
       await expect(page.locator('#email-confirmation-result')).toHaveAttribute('data-state', 'error');
       await expect(page.locator('#email-confirmation-result-text')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the phone's and the server's refusals of a Google sign-in",
+    shot: 'google-refusal',
+    phone: true,
+    options: { googleSignIn: true },
+    async run({ page, openApp, phone }) {
+      await page.route('**/api/auth/google', (route) => route.fulfill(errorReply(PAYLOAD.breakout, PAYLOAD.link)));
+      await skipIntroduction(page);
+      await openApp('/');
+      const button = page.locator('#google-button-fallback');
+      await expect(button).toBeEnabled({ timeout: 15000 });
+      await phone.refuse('google_sign_in', ALL, 1);
+      await button.click();
+      await expect(page.locator('#google-status')).toHaveText(ALL);
+      await button.click();
+      await expect(page.locator('#google-status')).toHaveText(PAYLOAD.breakout);
     },
   },
   {
@@ -574,7 +592,7 @@ const cases: HostileCase[] = [
     name: "the app host's version in the Menu's support section",
     shot: 'support-version',
     // The host's user agent, which the support section reads its version from.
-    userAgent: `Mozilla/5.0 (Linux; Android 14) DrovelAndroid/2.4.1${PAYLOAD.image} Chrome/126.0`,
+    options: { userAgent: `Mozilla/5.0 (Linux; Android 14) DrovelAndroid/2.4.1${PAYLOAD.image} Chrome/126.0` },
     async run({ page, account, openApp }) {
       await signInToHome(page, openApp, account);
       await openMenu(page);
@@ -785,7 +803,7 @@ async function expectNothingRan(page: Page, problems: string[], tolerated?: RegE
 for (const hostile of cases) {
   const run = hostile.phone ? appTest : test;
   run.describe(() => {
-    if (hostile.userAgent) run.use({ userAgent: hostile.userAgent });
+    if (hostile.options) run.use(hostile.options);
     run(
       `markup in ${hostile.name} shows as text and runs nothing`,
       async ({ page, server, account, phone, openApp, problems }) => {
