@@ -164,6 +164,10 @@ describe('the report page', () => {
     expect(runText(commands({ period: 'Semana', anchorKey: '2026-12-16' })[6])).toBe(
       'Per\\355odo: 2026-12-14 a 2026-12-20',
     );
+    // A mis-decoded text from the server is repaired although the line's own label carries an accent.
+    expect(runText(commands({ range: { start: 'AlimentaÃ§Ã£o', end: '2026-12-31' } })[6])).toBe(
+      'Per\\355odo: Alimenta\\347\\343o a 2026-12-31',
+    );
   });
 
   it('fails with its own words when the generation time is not an instant', () => {

@@ -235,7 +235,8 @@ export function reportContentCommands(payload: ReportPayload, now: () => Date = 
     label('F2', 9, '0.92 0.92 0.94', 38, 784, 'SEU DIRUDODE FINANCEIRO'),
     label('F2', 13, '1 1 1', 370, 804, 'RELATÓRIO GERENCIAL'),
     text('F1', 9, '0.82 0.82 0.85', 370, 784, reportPeriodHeading(payload)),
-    text('F1', 9, NOTE, 38, 738, `Período: ${range.start} a ${range.end}`),
+    // The server's keys are repaired on their own: beside the label's "í" a mis-decoded key no longer decodes whole.
+    text('F1', 9, NOTE, 38, 738, `Período: ${repairMojibake(range.start)} a ${repairMojibake(range.end)}`),
     text('F1', 8, MUTED, 394, 738, `Gerado em ${reportDateTimeLabel(generatedAt)}`),
   ];
   const card = (x: number, fill: string, valueColour: string, words: string, value: string) =>

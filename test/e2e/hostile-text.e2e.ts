@@ -2,12 +2,14 @@
 // and refusals, the page address): none of it runs and each shows as the words it is. A payload that ran would
 // set `window.__pwned` or, under the page's policy, be reported as a policy violation among the test's problems.
 import type { Page } from '@playwright/test';
+import { pdfText } from '../../phone/pdf-checks';
+import { loadAccountData, saveAccountDocuments } from '../../server/account-data';
 import { updateProfile } from '../../server/accounts';
 import type { RunningServer } from '../../server/app';
 import { localDateKey } from '../../rules/zoned-time';
 import { insertEntry, replaceObligations, upsertWorkSession } from '../../server/record-store';
 import type { PhoneDriver } from './phone-control';
-import { signInToHome, skipIntroduction, submitLogin } from './app-steps';
+import { modulesOn, openCriteria, signInToHome, skipIntroduction, submitLogin } from './app-steps';
 import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
 
 const PWN = 'window.__pwned=1';
@@ -40,6 +42,8 @@ interface HostileCase {
   tolerated?: RegExp;
   /** The page runs inside the app with the simulated phone. */
   phone?: boolean;
+  /** Test options: the browser's user agent (without the phone, which brings the app's own), Google sign-in. */
+  options?: { userAgent?: string; googleSignIn?: boolean };
   /** Plants the texts and brings them to the screen, checking that each shows as written. */
   run(context: CaseContext): Promise<void>;
 }
@@ -65,6 +69,19 @@ async function openPainel(page: Page): Promise<void> {
 async function openMenu(page: Page): Promise<void> {
   await page.locator('.bottom-nav [data-page="profile"]').click();
 }
+
+/** Opens a section of Início the way its openers do (some of them sit inside collapsed groups). */
+async function openCopilotSection(page: Page, key: string): Promise<void> {
+  await page.evaluate((section) => {
+    const opener = document.createElement('button');
+    opener.dataset.copilotOpen = section;
+    document.getElementById('copilot-home')?.append(opener);
+    opener.click();
+    opener.remove();
+  }, key);
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const activityRow = (page: Page, id: string) => page.locator(`#activity-list [data-activity-id="${id}"]`);
 
@@ -174,6 +191,32 @@ const cases: HostileCase[] = [
     },
   },
   {
+    name: "an entry's description in the Painel's deletion question and the server's refusal of the deletion",
+    shot: 'deletion-refusal',
+    async run({ page, server, account, openApp }) {
+      seedEntry(server, account, {
+        id: 'e1',
+        type: 'expense',
+        valueCents: 2000,
+        category: 'Alimentação',
+        description: `${PAYLOAD.breakout} ${MISREAD}`,
+      });
+      await page.route('**/api/entries/*', (route) =>
+        route.request().method() === 'DELETE' ? route.fulfill(errorReply(ALL, PAYLOAD.image)) : route.fallback(),
+      );
+      await signInToHome(page, openApp, account);
+      await openPainel(page);
+      await activityRow(page, 'e1').getByRole('button', { name: 'Excluir movimentação' }).click();
+      const message = page.locator('#drovel-dialog-message');
+      await expect(message).toHaveText(
+        `“${PAYLOAD.breakout} ${REPAIRED}” será removida do painel e deixará de participar dos cálculos.`,
+      );
+      await page.locator('#drovel-dialog-confirm').click();
+      await expect(message).toHaveText(`Não foi possível apagar a movimentação: ${ALL}`);
+      await expect(activityRow(page, 'e1')).toBeVisible();
+    },
+  },
+  {
     name: "the obligations' categories and descriptions on Início's costs card",
     shot: 'home-costs',
     async run({ page, server, account, openApp }) {
@@ -231,6 +274,24 @@ const cases: HostileCase[] = [
       expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ token: ALL });
       await expect(page.locator('#email-confirmation-result')).toHaveAttribute('data-state', 'error');
       await expect(page.locator('#email-confirmation-result-text')).toContainText(ALL);
+    },
+  },
+  {
+    name: "the phone's and the server's refusals of a Google sign-in",
+    shot: 'google-refusal',
+    phone: true,
+    options: { googleSignIn: true },
+    async run({ page, openApp, phone }) {
+      await page.route('**/api/auth/google', (route) => route.fulfill(errorReply(PAYLOAD.breakout, PAYLOAD.link)));
+      await skipIntroduction(page);
+      await openApp('/');
+      const button = page.locator('#google-button-fallback');
+      await expect(button).toBeEnabled({ timeout: 15000 });
+      await phone.refuse('google_sign_in', ALL, 1);
+      await button.click();
+      await expect(page.locator('#google-status')).toHaveText(ALL);
+      await button.click();
+      await expect(page.locator('#google-status')).toHaveText(PAYLOAD.breakout);
     },
   },
   {
@@ -369,13 +430,7 @@ const cases: HostileCase[] = [
           },
         ],
       });
-      await page.evaluate(() => {
-        const opener = document.createElement('button');
-        opener.dataset.copilotOpen = 'rides';
-        document.getElementById('copilot-home')?.append(opener);
-        opener.click();
-        opener.remove();
-      });
+      await openCopilotSection(page, 'rides');
       const card = page.locator('.ride-card[data-offer-id="h1"]');
       await expect(card).toContainText(`${PAYLOAD.breakout} ${REPAIRED}`);
       await expect(card).toContainText(PAYLOAD.scriptEnd);
@@ -442,6 +497,297 @@ const cases: HostileCase[] = [
       await expect(page.locator('#camera-feedback')).toContainText(ALL);
     },
   },
+  {
+    name: "the risk areas' names and municipalities from the data file and the phone's texts of the Área de Risco",
+    shot: 'risk-areas',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await page.route('**/assets/areas/rj-communities.geojson', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { features: { properties: Record<string, unknown> }[] };
+        const first = body.features[0]?.properties;
+        if (first) Object.assign(first, { name: PAYLOAD.image, city: PAYLOAD.breakout });
+        await route.fulfill({ response: reply, json: body });
+      });
+      await signInToHome(page, openApp, account);
+      // The phone's own words for the card's line and the alarm's state, over its real answer.
+      const phoneState = (setupMessage?: string) => ({
+        mode: 'answer' as const,
+        fields: {
+          state: {
+            enabled: false,
+            selectedCount: 0,
+            setupPending: setupMessage !== undefined,
+            ...(setupMessage === undefined ? {} : { setupMessage }),
+            title: PAYLOAD.scriptEnd,
+            demo: false,
+            audio: { detail: PAYLOAD.link },
+            mapsConfigured: false,
+            cloudPending: false,
+            revision: 0,
+            config: null,
+          },
+        },
+      });
+      await phone.script('community_state', phoneState(PAYLOAD.image));
+      await modulesOn(phone, account.id);
+      await expect(page.locator('#areas-home-status')).toHaveText(PAYLOAD.scriptEnd);
+      await expect(page.locator('#areas-home-feedback')).toHaveText(PAYLOAD.image);
+      // The setup ends, so its message leaves the status line before the dialog's own texts are read.
+      await phone.script('community_state', phoneState());
+      await expect(page.locator('#areas-home-feedback')).toHaveText('');
+      await page.getByRole('button', { name: 'Configurar Dirudode Área de Risco' }).click();
+      await expect(page.locator('#areas-map canvas')).toBeVisible({ timeout: 15000 });
+      await expect(page.locator('#areas-map-message')).toBeHidden({ timeout: 15000 });
+      await page.locator('#areas-search').fill('onerror');
+      const result = page.locator('.areas-search-result').first();
+      await expect(result).toContainText(PAYLOAD.image);
+      await expect(result).toContainText(PAYLOAD.breakout);
+      await result.click();
+      await expect(page.locator('#areas-search')).toHaveValue(PAYLOAD.image);
+      await expect(page.locator('#areas-focus-name')).toHaveText(PAYLOAD.image);
+      await expect(page.locator('#areas-focus-detail')).toContainText(`${PAYLOAD.breakout} · `);
+      await page.locator('#areas-focus-select').click();
+      await expect(page.locator('.areas-label')).toHaveText([PAYLOAD.image]);
+      await expect(page.locator('.areas-label')).toHaveAttribute('aria-label', PAYLOAD.image);
+      await phone.refuse('community_config', ALL);
+      await page.locator('#areas-save').click();
+      await expect(page.locator('#areas-feedback')).toHaveText(ALL);
+      await page.getByRole('tab', { name: 'Alertas' }).click();
+      await expect(page.locator('#areas-audio-detail')).toHaveText(PAYLOAD.link);
+    },
+  },
+  {
+    name: "the Área de Atenção's saved addresses and markets and the phone's refusal of a rule",
+    shot: 'risk-address',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      await phone.patchState('risk', {
+        rules: [
+          { id: 'r1', category: 'pickup', text: PAYLOAD.image, builtIn: false },
+          { id: 'r2', category: 'pickup', text: PAYLOAD.scriptEnd, builtIn: false },
+          { id: 'r3', category: 'market', text: PAYLOAD.breakout, builtIn: true },
+          { id: 'r4', category: 'destination', text: PAYLOAD.link, builtIn: false },
+        ],
+      });
+      await modulesOn(phone, account.id);
+      await openCopilotSection(page, 'risk');
+      const list = page.locator('#risk-rules-list');
+      await expect(list.locator('.risk-rule-text')).toHaveText([PAYLOAD.image, PAYLOAD.scriptEnd]);
+      await expect(page.getByRole('button', { name: `Editar ${PAYLOAD.image}` })).toBeVisible();
+      await page.getByRole('tab', { name: /Destino/ }).click();
+      await expect(list.locator('.risk-rule-text')).toHaveText([PAYLOAD.link]);
+      await page.getByRole('tab', { name: /Mercados/ }).click();
+      await expect(list.locator('.risk-rule-text')).toHaveText([PAYLOAD.breakout]);
+      await page.getByRole('button', { name: `Editar ${PAYLOAD.breakout}` }).click();
+      await expect(page.locator('#risk-rule-text')).toHaveValue(PAYLOAD.breakout);
+      await phone.refuse('risk_save_rule', ALL);
+      await page.locator('#risk-rule-submit').click();
+      await expect(page.locator('#risk-feedback')).toHaveText(ALL);
+      await list.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "the app host's version in the Menu's support section",
+    shot: 'support-version',
+    // The host's user agent, which the support section reads its version from.
+    options: { userAgent: `Mozilla/5.0 (Linux; Android 14) DrovelAndroid/2.4.1${PAYLOAD.image} Chrome/126.0` },
+    async run({ page, account, openApp }) {
+      await signInToHome(page, openApp, account);
+      await openMenu(page);
+      await page.getByRole('button', { name: /Ajuda e suporte/ }).click();
+      await expect(page.locator('#profile-section-support')).toBeVisible();
+      // Only the version's own characters are the version; the rest of the host's text is not shown.
+      await expect(page.locator('#support-app-version')).toHaveText('Drovel v2.4.1');
+    },
+  },
+  {
+    name: "the obligations' category in the cost sheet, and the vehicle's and costs' names through the ZE Zodi save",
+    shot: 'planning-editor',
+    async run({ page, server, account, openApp }) {
+      const now = Date.now();
+      const { settings } = loadAccountData(server.db, account.id, now);
+      saveAccountDocuments(
+        server.db,
+        account.id,
+        {
+          settings: {
+            ...settings,
+            onboardingComplete: true,
+            vehicleName: PAYLOAD.breakout,
+            dailyKm: 100,
+            consumption: 10,
+            fuelPriceCents: 600,
+            workingDays: 20,
+            vehicleType: 'car',
+            fuelType: 'gasoline',
+          },
+        },
+        now,
+      );
+      const obligations = [
+        {
+          id: 'o1',
+          category: `${PAYLOAD.image} ${MISREAD}`,
+          description: PAYLOAD.scriptEnd,
+          amountCents: 30000,
+          recurrence: 'monthly',
+          active: true,
+        },
+        {
+          id: 'o2',
+          category: 'Seguro',
+          description: PAYLOAD.link,
+          amountCents: 10000,
+          recurrence: 'monthly',
+          active: true,
+        },
+      ];
+      replaceObligations(server.db, account.id, obligations);
+      await signInToHome(page, openApp, account);
+      const line = page.locator('#home-costs-card .home-cost-line', { hasText: REPAIRED });
+      await line.click();
+      await expect(page.locator('#planning-category-title')).toHaveText(`${PAYLOAD.image} ${REPAIRED}`);
+      await page.screenshot({ path: `${screenshotDir}/hostile-cost-sheet.png`, animations: 'disabled' });
+      await page.getByRole('button', { name: 'Editar no planejamento' }).click();
+      await expect(page.locator('#operational-planning-modal')).toBeVisible();
+      // The editor shows neither the vehicle's name nor the costs' names; its save sends them back as they came.
+      const days = page.getByRole('group', { name: 'Dias planejados' });
+      for (const day of ['Seg', 'Ter', 'Qua']) await days.getByRole('button', { name: day }).click();
+      const sent = page.waitForRequest((request) => request.url().endsWith('/api/planning'));
+      await page.getByRole('button', { name: 'Salvar ZE Zodi' }).click();
+      const body = JSON.parse((await sent).postData() ?? '{}') as {
+        vehicleName?: unknown;
+        obligations?: { description?: unknown }[];
+      };
+      expect(body.vehicleName).toBe(PAYLOAD.breakout);
+      expect(body.obligations?.map((cost) => cost.description)).toEqual(
+        expect.arrayContaining([PAYLOAD.scriptEnd, PAYLOAD.link]),
+      );
+    },
+  },
+  {
+    name: "the phone's refusal of the card look",
+    shot: 'card-look-refusal',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      await openCriteria(page);
+      await page.locator('#copilot-config-tabs [data-copilot-config-target="overfly"]').click();
+      await expect(page.locator('#copilot-section-overfly')).toBeVisible();
+      await phone.refuse('copilot_card_appearance', ALL);
+      await page.locator('label[for="card-metric-profit-amount"]').click();
+      await expect(page.locator('#card-appearance-feedback')).toHaveText(ALL);
+      await page.locator('#card-appearance-feedback').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "the phone's refusal of the copilot's switch",
+    shot: 'copilot-refusal',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      await phone.refuse('copilot_enable', ALL);
+      const master = page.locator('#dv-master-toggle');
+      await master.click();
+      await expect(master).toHaveAttribute('aria-checked', 'true');
+      await page.locator('#copilot-home-toggle').click();
+      await page.getByRole('button', { name: 'Concordo e continuar' }).click();
+      await expect(page.locator('#copilot-home-feedback')).toHaveText(ALL);
+    },
+  },
+  {
+    name: "the phone's refusals of the alert sound and voice previews",
+    shot: 'alert-previews',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      await signInToHome(page, openApp, account);
+      await openCopilotSection(page, 'alerts');
+      await expect(page.locator('#copilot-section-alerts')).toBeVisible();
+      await phone.refuse('copilot_sound_preview', ALL);
+      await page.locator('#copilot-test-sound').click();
+      await expect(page.locator('#copilot-sound-feedback')).toHaveText(ALL);
+      await page.getByRole('switch', { name: /Voz/ }).check();
+      await expect(page.locator('#copilot-voice-settings')).toBeVisible();
+      await phone.refuse('copilot_voice_preview', PAYLOAD.breakout);
+      await page.locator('#copilot-test-voice').click();
+      await expect(page.locator('#copilot-voice-feedback')).toHaveText(PAYLOAD.breakout);
+    },
+  },
+  {
+    name: "the revenue chart's labels from the server's figures",
+    shot: 'revenue-chart',
+    async run({ page, account, openApp }) {
+      await page.route('**/api/metrics?*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as {
+          dashboardChart?: { rows?: { label: string; revenue: number }[]; best?: unknown };
+        };
+        const rows = body.dashboardChart?.rows ?? [];
+        const labels = [`${PAYLOAD.image} ${MISREAD}`, PAYLOAD.breakout, PAYLOAD.scriptEnd];
+        rows.forEach((row, index) => {
+          row.label = labels[index] ?? row.label;
+          row.revenue = index === 0 ? 50000 : 1000;
+        });
+        await route.fulfill({ response, json: body });
+      });
+      await signInToHome(page, openApp, account);
+      await openPainel(page);
+      await page.getByRole('tab', { name: 'Semana' }).click();
+      const chart = page.locator('#dashboard-revenue-chart');
+      await expect(chart.locator('.chart-label').nth(0)).toHaveText(`${PAYLOAD.image} ${REPAIRED}`);
+      await expect(chart.locator('.chart-label').nth(1)).toHaveText(PAYLOAD.breakout);
+      await expect(chart.locator('.chart-label').nth(2)).toHaveText(PAYLOAD.scriptEnd);
+      await expect(chart.locator('.chart-column').first().locator('[title]')).toHaveAttribute(
+        'title',
+        new RegExp(`^Faturamento ${escapeRegExp(`${PAYLOAD.image} ${REPAIRED}`)}: `),
+      );
+      // A label longer than its column stays inside it, not over its neighbours' and past the card.
+      const spill = await chart.locator('.chart-column').evaluateAll(
+        (columns) =>
+          columns.filter((column) => {
+            const label = column.querySelector('.chart-label')?.getBoundingClientRect();
+            const box = column.getBoundingClientRect();
+            return !label || label.left < box.left - 0.5 || label.right > box.right + 0.5;
+          }).length,
+      );
+      expect(spill).toBe(0);
+      await chart.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "the report's period from the server's figures and the phone's refusal of its export",
+    shot: 'report-period',
+    phone: true,
+    async run({ page, account, openApp, phone }) {
+      const start = `${PAYLOAD.breakout} ${MISREAD}`;
+      await page.route('**/api/metrics?*', async (route) => {
+        if (new URL(route.request().url()).searchParams.has('chartPeriod')) return route.fallback();
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, unknown>;
+        await route.fulfill({ response, json: { ...body, range: { start, end: PAYLOAD.scriptEnd } } });
+      });
+      await signInToHome(page, openApp, account);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.locator('.bottom-nav [data-page="results"]').click();
+      await page.locator('.quick-action-toggle').click();
+      await page.locator('#dashboard-report-trigger').click();
+      await expect(page.locator('#financial-report-preview-label')).toHaveText('Prévia do PDF · Página 1 de 1', {
+        timeout: 15000,
+      });
+      const [preview] = await phone.sent('report_preview_pdf');
+      const base64 = preview?.fields.base64;
+      const pdf = Buffer.from(typeof base64 === 'string' ? base64 : '', 'base64');
+      // The file's words, as the phone's renderer reads them: the period line holds the server's texts as written.
+      expect((await pdfText(pdf)).replace(/\s+/g, ' ')).toContain(
+        `Período: ${PAYLOAD.breakout} ${REPAIRED} a ${PAYLOAD.scriptEnd}`,
+      );
+      await phone.refuse('report_save_pdf', ALL);
+      await page.locator('#financial-report-save').click();
+      await expect(page.locator('#financial-report-feedback')).toHaveText(ALL);
+    },
+  },
 ];
 
 /** Nothing ran, no element carries a handler or a script link, and the page reported no problem. */
@@ -456,14 +802,17 @@ async function expectNothingRan(page: Page, problems: string[], tolerated?: RegE
 
 for (const hostile of cases) {
   const run = hostile.phone ? appTest : test;
-  run(
-    `markup in ${hostile.name} shows as text and runs nothing`,
-    async ({ page, server, account, phone, openApp, problems }) => {
-      await hostile.run({ page, server, account, phone, openApp });
-      await expectNothingRan(page, problems, hostile.tolerated);
-      await page.screenshot({ path: `${screenshotDir}/hostile-${hostile.shot}.png`, animations: 'disabled' });
-    },
-  );
+  run.describe(() => {
+    if (hostile.options) run.use(hostile.options);
+    run(
+      `markup in ${hostile.name} shows as text and runs nothing`,
+      async ({ page, server, account, phone, openApp, problems }) => {
+        await hostile.run({ page, server, account, phone, openApp });
+        await expectNothingRan(page, problems, hostile.tolerated);
+        await page.screenshot({ path: `${screenshotDir}/hostile-${hostile.shot}.png`, animations: 'disabled' });
+      },
+    );
+  });
 }
 
 test('the page is served with a script policy header that allows no inline script', async ({
