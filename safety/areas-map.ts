@@ -430,6 +430,10 @@ function startSimulationView(view: MapView): void {
     image.alt = 'Veículo simulado';
     image.className = 'areas-car';
     view.car = new library.Marker({ element: image, anchor: 'center' }).setLngLat(area.edge).addTo(view.map);
+    // The simulated car only shows where the drive is: it takes no press, though the library marks a marker as a
+    // button.
+    image.setAttribute('role', 'img');
+    image.tabIndex = -1;
   }
   const far = simulatedPoint(area.edge, area.inside, 1500);
   const [west, south, east, north] = area.bbox;

@@ -1,6 +1,7 @@
-// axe-core over the screens the browser roads open. Every full-page screenshot is a screen a road
-// shows, so each one is audited first in the theme on screen; the last screen of a road is also
-// audited in both themes. A serious or critical violation fails the road that met it.
+// axe-core over the screens the browser roads open, and a check that every control on screen offers a 48 × 48 px
+// touch area. Every full-page screenshot is a screen a road shows, so each one is audited first in the theme on
+// screen; the last screen of a road is also audited in both themes. A serious or critical violation, or a control
+// too small to press, fails the road that met it.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -43,7 +44,8 @@ export async function auditPage(page: Page): Promise<AccessibilityFinding[]> {
       new Promise((done) => setTimeout(done, 2000)),
     ]),
   );
-  return page.evaluate(async (accepted) => {
+  const small = await smallTargets(page);
+  const findings = await page.evaluate(async (accepted) => {
     const axe = (window as AxeGlobal).axe;
     if (!axe) return [];
     const isAccepted = (rule: string, target: unknown[]) => {
@@ -64,6 +66,55 @@ export async function auditPage(page: Page): Promise<AccessibilityFinding[]> {
       }))
       .filter((finding) => finding.targets.length > 0);
   }, ACCEPTED);
+  if (small.length > 0)
+    findings.push({ rule: 'touch-target', impact: 'serious', help: 'Touch target under 48 × 48 px', targets: small });
+  return findings;
+}
+
+/** Controls on screen whose touch area (their box, or the label that holds them) is under 48 × 48 px. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SELECTOR =
+      'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"], [role="option"], [role="slider"]';
+    const out: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(SELECTOR)) {
+      if (!control.checkVisibility({ checkOpacity: false, checkVisibilityCSS: true })) continue;
+      if (control.closest('[inert], [aria-hidden="true"]') || (control as HTMLButtonElement).disabled) continue;
+      // The seven weekday chips share one row, each 48 px tall: on a 360 px screen a chip cannot be 48 px wide.
+      if (control.matches('.planning-weekday-chip')) continue;
+      const boxes = [control.getBoundingClientRect()];
+      const label =
+        control.closest('label') ?? (control.id ? document.querySelector(`label[for="${control.id}"]`) : null);
+      if (label) boxes.push(label.getBoundingClientRect());
+      // A control drawn smaller than its target reaches the full size with an absolutely placed pseudo-element.
+      for (const pseudo of ['::before', '::after']) {
+        const style = getComputedStyle(control, pseudo);
+        if (style.content === 'none' || style.position !== 'absolute') continue;
+        const own = control.getBoundingClientRect();
+        const px = (value: string) => (value.endsWith('px') ? parseFloat(value) : 0);
+        boxes.push(
+          new DOMRect(
+            own.x + px(style.left),
+            own.y + px(style.top),
+            own.width - px(style.left) - px(style.right),
+            own.height - px(style.top) - px(style.bottom),
+          ),
+        );
+      }
+      const box = boxes.reduce((a, b) => (a.width * a.height >= b.width * b.height ? a : b));
+      // A visually hidden field (a picker's own input) is no target: its picker's trigger is.
+      if (box.width < 4 || box.height < 4) continue;
+      // A link inside running text is sized by its words.
+      if (control.tagName === 'A' && getComputedStyle(control).display === 'inline') continue;
+      if (box.width + 0.5 < 48 || box.height + 0.5 < 48) {
+        const name = control.id
+          ? `#${control.id}`
+          : `${control.tagName.toLowerCase()}.${[...control.classList].join('.')}`;
+        out.push(`${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return out;
+  });
 }
 
 /**
