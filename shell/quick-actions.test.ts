@@ -155,6 +155,8 @@ describe('scroll hiding', () => {
   ] as const)('%s', async (_, start, moves) => {
     scrollY = start;
     initDashboardQuickActionsScroll();
+    // The page is shown at its restored offset: the baseline is taken there, not at install.
+    window.dispatchEvent(new Event('pageshow'));
     for (const [y, expectHidden] of moves) {
       await scrollTo(y);
       expect([y, hidden()]).toEqual([y, expectHidden]);
