@@ -71,8 +71,12 @@ export async function setAppTheme(page: Page, theme: Theme): Promise<void> {
   }, theme);
 }
 
-/** The driver turned the bubble and its tools on at the phone; the page reads its switches again. */
-export async function modulesOn(phone: PhoneDriver, accountId: string): Promise<void> {
+/** The driver turned the bubble (and by default its tools) on at the phone; the page reads its switches again. */
+export async function modulesOn(
+  phone: PhoneDriver,
+  accountId: string,
+  switches: { master: boolean; tools?: boolean } = { master: true, tools: true },
+): Promise<void> {
   const modules = await phone.state('copilotModules');
   const record = modules.accounts[accountId] ?? {
     master: false,
@@ -81,7 +85,7 @@ export async function modulesOn(phone: PhoneDriver, accountId: string): Promise<
     bubbleAppearance: { color: 'white' as const, opacityPercent: 100 },
   };
   await phone.patchState('copilotModules', {
-    accounts: { ...modules.accounts, [accountId]: { ...record, master: true, tools: true } },
+    accounts: { ...modules.accounts, [accountId]: { ...record, ...switches } },
   });
   await phone.raiseEvent('drovel:native-runtime-updated');
 }

@@ -1,7 +1,7 @@
 // The Início copilot home in the browser: its menu and sections in both themes, the switches against the
 // simulated phone, the entry points, the captured offers and the previews.
 import type { Page } from '@playwright/test';
-import { scriptProblems, signInToHome, useStoredTheme } from './app-steps';
+import { modulesOn, scriptProblems, signInToHome, useStoredTheme } from './app-steps';
 import { appTest, expect, test, screenshotDir } from './fixtures';
 import { revealApp, settleMotion } from './navigation-helpers';
 import type { PhoneDriver } from './phone-control';
@@ -73,17 +73,7 @@ test('the demo page keeps the service switches off without a bound account, and 
 
 /** The driver turned the bubble on at the phone itself: the phone tells the page, which reads its switches again. */
 async function phoneMasterOn(phone: PhoneDriver, accountId: string): Promise<void> {
-  const modules = await phone.state('copilotModules');
-  const record = modules.accounts[accountId] ?? {
-    master: false,
-    tools: false,
-    toolPreferences: { saveOfferScreenshots: true, centerNotifications: true },
-    bubbleAppearance: { color: 'white' as const, opacityPercent: 100 },
-  };
-  await phone.patchState('copilotModules', {
-    accounts: { ...modules.accounts, [accountId]: { ...record, master: true } },
-  });
-  await phone.raiseEvent('drovel:native-runtime-updated');
+  await modulesOn(phone, accountId, { master: true });
 }
 
 const homeLine = (page: Page) => page.locator('#copilot-home-feedback');

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { listJourneys } from '../../server/record-store';
 import type { RunningServer } from '../../server/app';
-import { signInToHome } from './app-steps';
+import { modulesOn, signInToHome } from './app-steps';
 import { apiRequests, expireOnce } from './fault-steps';
 import { appTest, expect, type TestAccount } from './fixtures';
 import type { PhoneDriver } from './phone-control';
@@ -18,17 +18,7 @@ const rows = (server: RunningServer, account: TestAccount) =>
 
 /** The driver turned the bubble on at the phone; the page reads its switches again. */
 async function masterOn(page: Page, phone: PhoneDriver, accountId: string): Promise<void> {
-  const modules = await phone.state('copilotModules');
-  const record = modules.accounts[accountId] ?? {
-    master: false,
-    tools: false,
-    toolPreferences: { saveOfferScreenshots: true, centerNotifications: true },
-    bubbleAppearance: { color: 'white' as const, opacityPercent: 100 },
-  };
-  await phone.patchState('copilotModules', {
-    accounts: { ...modules.accounts, [accountId]: { ...record, master: true } },
-  });
-  await phone.raiseEvent('drovel:native-runtime-updated');
+  await modulesOn(phone, accountId, { master: true });
   await expect(toggle(page)).toBeEnabled();
 }
 

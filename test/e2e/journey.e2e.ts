@@ -2,7 +2,7 @@
 // and stop, the reconciliation of rows the server holds with the shift the phone runs, the explicit stop that no
 // late report reopens, the sign-out refused during a shift, the history in the phone's own zone, and the demo.
 import type { Page } from '@playwright/test';
-import { recordApiRequests, scriptProblems, signInToHome, useStoredTheme } from './app-steps';
+import { modulesOn, recordApiRequests, scriptProblems, signInToHome, useStoredTheme } from './app-steps';
 import { appTest, expect, screenshotDir, test, type TestAccount } from './fixtures';
 import { revealApp, settleMotion } from './navigation-helpers';
 import { holdRequests } from './server-faults';
@@ -36,17 +36,7 @@ async function serverApi(serverUrl: string, account: TestAccount) {
 
 /** The driver turned the bubble on at the phone itself; the page reads its switches again. */
 async function masterOn(page: Page, phone: PhoneDriver, accountId: string): Promise<void> {
-  const modules = await phone.state('copilotModules');
-  const record = modules.accounts[accountId] ?? {
-    master: false,
-    tools: false,
-    toolPreferences: { saveOfferScreenshots: true, centerNotifications: true },
-    bubbleAppearance: { color: 'white' as const, opacityPercent: 100 },
-  };
-  await phone.patchState('copilotModules', {
-    accounts: { ...modules.accounts, [accountId]: { ...record, master: true } },
-  });
-  await phone.raiseEvent('drovel:native-runtime-updated');
+  await modulesOn(phone, accountId, { master: true });
   await expect(page.locator('#dv-master-toggle')).toHaveAttribute('aria-checked', 'true');
   await expect(toggle(page)).toBeEnabled();
 }
