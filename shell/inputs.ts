@@ -35,7 +35,9 @@ export function installInputs(): void {
   watcher.observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node instanceof Element && node.isConnected) enhanceInputs(node);
+        if (!(node instanceof Element) || !node.isConnected) continue;
+        // Most additions (list rows, icons, texts) hold no field: one look instead of the five steps' searches.
+        if (node instanceof HTMLInputElement || node.querySelector('input')) enhanceInputs(node);
       }
     }
   });

@@ -181,12 +181,16 @@ export function fieldLabel(control: Element | null | undefined, fallback: string
   return name || fallback;
 }
 
+/** The label that names the control by its id, else the one around it. A field knows its own labels, so the
+ * page's labels are never walked once per field. */
 function labelFor(control: Element): HTMLLabelElement | null {
   const id = control.id;
   if (id) {
-    for (const label of control.ownerDocument.getElementsByTagName('label')) {
-      if (label.htmlFor === id) return label;
-    }
+    const own = (control as Partial<HTMLInputElement>).labels;
+    const named = own
+      ? [...own].find((label) => label.htmlFor === id)
+      : [...control.ownerDocument.getElementsByTagName('label')].find((label) => label.htmlFor === id);
+    if (named) return named;
   }
   return control.closest('label');
 }

@@ -135,8 +135,9 @@ export function enhancePickers(root: ParentNode | null = document.body): void {
   if (root instanceof HTMLSelectElement) enhanceField(root, 'select');
   else if (isDateField(root) && takesDateTrigger(root)) enhanceField(root, 'date');
   if (!('querySelectorAll' in root)) return;
-  for (const select of root.querySelectorAll('select')) enhanceField(select, 'select');
-  for (const field of root.querySelectorAll('input')) {
-    if (isDateField(field) && takesDateTrigger(field)) enhanceField(field, 'date');
+  // One search: the screens add rows and icons far more often than fields.
+  for (const field of root.querySelectorAll<PickableField>('select, input')) {
+    if (field instanceof HTMLSelectElement) enhanceField(field, 'select');
+    else if (isDateField(field) && takesDateTrigger(field)) enhanceField(field, 'date');
   }
 }
