@@ -6,7 +6,8 @@
 // warm-up's last round and of the last round are compared by class, and the page's objects born in between and
 // still alive are listed with who holds them. Prints a table, the slopes after the warm-up and a verdict.
 // Run with `npm run bench:heap`; never part of the tests. BENCH_HEAP_SNAPSHOTS=0 skips the snapshots,
-// BENCH_HEAP_SNAPSHOT_DIR=dir also writes them for DevTools' Memory panel.
+// BENCH_HEAP_SNAPSHOT_DIR=dir also writes them for DevTools' Memory panel, BENCH_HEAP_INTERPRETED=1 turns V8's
+// optimising compilers off (the engine's part then stays flat too), BENCH_ROUNDS=n changes the rounds.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -23,6 +24,8 @@ const SITES = process.env.BENCH_HEAP_SITES === '1';
 const SITES_FROM_ROUND = 10;
 const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS !== '0';
 const SNAPSHOT_DIR = process.env.BENCH_HEAP_SNAPSHOT_DIR;
+/** With BENCH_HEAP_INTERPRETED=1 V8 runs every function in its interpreter, so no optimised code grows the heap. */
+const INTERPRETED = process.env.BENCH_HEAP_INTERPRETED === '1';
 /** Flat: the page's objects grow less than this per round after the warm-up… */
 const FLAT_KB_PER_ROUND = 1;
 /** …or less than this share of their warm size over all the later rounds. */
@@ -250,7 +253,11 @@ function growth(rounds: readonly Round[], name: string, figure: (r: Round) => nu
 
 async function main(): Promise<void> {
   await buildPage({ minify: !SITES });
-  const browser = await chromium.launch(config.use?.launchOptions);
+  const launch = config.use?.launchOptions;
+  const browser = await chromium.launch({
+    ...launch,
+    args: [...(launch?.args ?? []), ...(INTERPRETED ? ['--js-flags=--no-opt --no-maglev --no-sparkplug'] : [])],
+  });
   try {
     const page = await browser.newPage({
       viewport: config.use?.viewport,
@@ -300,6 +307,13 @@ async function main(): Promise<void> {
     console.log(`  ${growth(rounds, 'V8 heap', (r) => r.heapKb)}`);
     console.log(`  ${growth(rounds, "of it the page's objects", (r) => r.pageKb)}`);
     console.log(`  ${growth(rounds, "of it the engine's code and metadata", (r) => r.engineKb)}`);
+    const spans = rounds
+      .filter((r) => r.round >= WARM_UP && r.engineKb !== undefined)
+      .map((r, i, all) =>
+        i === 0 ? '' : `${all[i - 1]!.round}-${r.round} ${signed(r.engineKb! - all[i - 1]!.engineKb!)} KB`,
+      )
+      .filter(Boolean);
+    if (spans.length > 0) console.log(`    (the engine's part by span: ${spans.join(', ')})`);
     console.log(`  ${growth(rounds, 'Blink heap', (r) => r.blinkHeapKb)}`);
     const warm = rounds.find((r) => r.round === WARM_UP)!;
     const last = rounds[rounds.length - 1]!;

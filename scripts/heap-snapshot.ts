@@ -41,9 +41,10 @@ export const PART = { page: 0, engine: 1, blink: 2 } as const;
 export type Part = (typeof PART)[keyof typeof PART];
 
 function partOf(type: string, name: string): Part {
-  if (type === 'native') return PART.blink;
+  // V8 files some of its own machinery (dependent-code lists, wrappers) as native nodes named "system / …".
   if (type === 'code' || type === 'hidden' || type === 'object shape' || name.startsWith('system / '))
     return PART.engine;
+  if (type === 'native') return PART.blink;
   return PART.page;
 }
 
