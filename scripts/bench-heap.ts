@@ -336,7 +336,7 @@ async function main(): Promise<void> {
       };
       describe("The page's objects that grew most", PART.page);
       describe("The engine's that grew most", PART.engine);
-      describe("Blink's that grew most", PART.blink);
+      describe("Outside V8's heap (Blink's objects), what grew most", PART.blink);
       console.log(`\nThe page's objects born after round ${WARM_UP} and alive at round ${ROUNDS}, by retained KB:`);
       for (const born of newObjects(warmSnapshot, lastSnapshot, PART.page, 6)) {
         console.log(

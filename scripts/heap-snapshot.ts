@@ -36,12 +36,16 @@ export interface HeapGraph {
   dominator: Int32Array;
 }
 
-/** Who a node belongs to: the page's script objects, V8's own machinery (code, maps, feedback), or Blink's side. */
+/** Who a node belongs to: the page's script objects, V8's own machinery (code, maps, feedback), or what lives
+ * outside V8's heap (Blink's objects, external string data). */
 export const PART = { page: 0, engine: 1, blink: 2 } as const;
 export type Part = (typeof PART)[keyof typeof PART];
 
 function partOf(type: string, name: string): Part {
-  // V8 files some of its own machinery (dependent-code lists, wrappers) as native nodes named "system / …".
+  // The characters of external strings (mostly the scripts' own source) live outside V8's heap.
+  if (name === 'system / ExternalStringData') return PART.blink;
+  // V8 files some of its own machinery (dependent-code lists, templates, property cells) as native nodes
+  // named "system / …".
   if (type === 'code' || type === 'hidden' || type === 'object shape' || name.startsWith('system / '))
     return PART.engine;
   if (type === 'native') return PART.blink;
