@@ -17,7 +17,7 @@ import { prepareScreenModules, startShell } from '../shell/start-up';
 //    the pickers, the launch sheet and its forms, the Menu's state and its sections, news and feedback, the Área
 //    de Atenção and the risk-area dialog with its map, the activity list and the Painel that draws it, the
 //    copilot's card preview, criteria form, Início and its camera, captured offers, entry points, the financial
-//    report, Início's configuration cards (before the copilot modules place them), the copilot modules and the
+//    report's stand-in (the report itself loads on demand, see shell/feature-loader), Início's configuration cards (before the copilot modules place them), the copilot modules and the
 //    copilot's places in the shell's life.
 import { installPlanningFlow } from '../planning/planning-flow';
 import { installMetricsState } from '../dashboard/metrics-state';
@@ -38,7 +38,7 @@ import { installCopilotHome } from '../copilot/copilot-home';
 import { installSecurityCameraControls } from '../safety/camera-controls';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
-import { installFinancialReport } from '../dashboard/financial-report';
+import { installFinancialReportStandIn } from '../dashboard/report-stand-in';
 import { installHomeConfiguration } from '../dashboard/home-configuration';
 import { installCopilotModules } from '../copilot/copilot-modules';
 import { installBubbleDialog } from '../copilot/bubble-dialog';
@@ -77,7 +77,7 @@ installCopilotHome();
 installSecurityCameraControls();
 installCapturedOffers();
 publishCopilotEntryPoints();
-installFinancialReport();
+installFinancialReportStandIn();
 installHomeConfiguration();
 installCopilotModules();
 installBubbleDialog();
