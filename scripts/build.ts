@@ -60,7 +60,8 @@ export const APP_MODULES_GLOBAL = '__drovelAppModules';
 const FEATURES_DIR = join(mobile, 'features');
 
 /** Project-relative paths of a bundle's source modules (the metafile's input keys, without plugin namespaces). */
-function bundledModules(metafile: Metafile): string[] {
+function bundledModules(metafile: Metafile | undefined): string[] {
+  if (!metafile) throw new Error('esbuild gave no metafile');
   return Object.keys(metafile.inputs).filter((key) => !key.includes(':') && !key.startsWith('<'));
 }
 
