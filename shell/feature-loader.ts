@@ -57,22 +57,36 @@ export function loadFeature(name: FeatureName): Promise<void> {
 }
 
 /**
- * Loads a feature, then runs what opens its screen; when the load fails the driver reads why over the screen that
- * asked, and the next tap tries again. Answers whether the feature is there.
+ * Loads a feature, then runs what opens its screen; once it is loaded the run is immediate, so a later opening takes
+ * no extra turn. When the load fails the driver reads why over the screen that asked, and the next tap tries again.
+ * Answers whether the feature is there.
  */
-export async function withFeature(name: FeatureName, run: () => unknown): Promise<boolean> {
-  try {
-    await loadFeature(name);
-  } catch {
-    void alertDrovel(FEATURE_LOAD_FAILED, 'Tela indisponível');
-    return false;
+export function withFeature(name: FeatureName, run: () => unknown): Promise<boolean> {
+  if (installed.has(name)) {
+    runReported(name, run);
+    return Promise.resolve(true);
   }
-  try {
-    await run();
-  } catch (error) {
+  return loadFeature(name).then(
+    () => {
+      runReported(name, run);
+      return true;
+    },
+    () => {
+      void alertDrovel(FEATURE_LOAD_FAILED, 'Tela indisponível');
+      return false;
+    },
+  );
+}
+
+function runReported(name: FeatureName, run: () => unknown): void {
+  const report = (error: unknown): void =>
     console.warn(`[feature ${name}]`, error instanceof Error ? error.message : String(error));
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
   }
-  return true;
 }
 
 /**
