@@ -14,7 +14,7 @@ import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
 // 3. Screen modules, after the shell: the ZE Zodi editor's stand-in (the editor loads on demand), the cache state every write touches, the planning form,
-//    the pickers, the launch sheet and its forms, the Menu's state and its sections, news and feedback, the Área
+//    the pickers, the launch sheet and its forms, the Menu's state and its sections (news and feedback load on demand), the Área
 //    de Atenção and the risk-area dialog with its map, the activity list and the Painel that draws it, the
 //    copilot's card preview, criteria form, Início and its camera, captured offers, entry points, the financial
 //    report's stand-in (the report itself loads on demand, see shell/feature-loader), Início's configuration cards (before the copilot modules place them), the copilot modules and the
@@ -27,7 +27,7 @@ import { installLaunchSheet } from '../records/launch-sheet';
 import { installEntryForms } from '../records/entry-forms';
 import { installProfileState } from '../profile/profile-state';
 import { installProfileMenu } from '../profile/install-profile';
-import { installExperience } from '../profile/experience';
+import { installExperienceAccount } from '../profile/experience-account';
 import { installRiskAddress } from '../safety/risk-address';
 import { installAreas } from '../safety/areas';
 import { installActivityList } from '../dashboard/activity-list';
@@ -66,7 +66,7 @@ installLaunchSheet();
 installEntryForms();
 installProfileState();
 installProfileMenu();
-installExperience();
+installExperienceAccount();
 installRiskAddress();
 installAreas();
 installActivityList();
