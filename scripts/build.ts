@@ -17,7 +17,8 @@ const out = join(root, 'dist');
 /** What the build bundled where: app.js's modules, and each feature's own modules and the app's modules it reads. */
 export interface BuildSummary {
   appModules: string[];
-  features: Record<string, { own: string[]; shared: string[] }>;
+  /** Per feature: its own modules, and each module of app.js it reads with the names it imports. */
+  features: Record<string, { own: string[]; shared: Record<string, string[]> }>;
 }
 
 export async function buildPage(options: { outDir?: string; minify?: boolean } = {}): Promise<BuildSummary> {
@@ -25,15 +26,7 @@ export async function buildPage(options: { outDir?: string; minify?: boolean } =
   const minify = options.minify ?? true;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const common = {
-    bundle: true,
-    format: 'iife' as const,
-    target: ['chrome90'],
-    minify,
-    sourcemap: true,
-    legalComments: 'none' as const,
-    logLevel: 'warning' as const,
-  };
+  const common = scriptOptions(minify);
   const [, summary] = await Promise.all([
     build({ ...common, entryPoints: [join(mobile, 'head.ts')], outfile: join(dir, 'head.js') }),
     buildAppAndFeatures(dir, common),
@@ -53,6 +46,19 @@ export async function buildPage(options: { outDir?: string; minify?: boolean } =
 }
 
 type CommonOptions = Parameters<typeof build>[0];
+
+/** What every bundle of the page shares: classic scripts for the phones' Chromium, with source maps. */
+export function scriptOptions(minify: boolean) {
+  return {
+    bundle: true,
+    format: 'iife' as const,
+    target: ['chrome90'],
+    minify,
+    sourcemap: true,
+    legalComments: 'none' as const,
+    logLevel: 'warning' as const,
+  } satisfies CommonOptions;
+}
 
 /** The global object app.js fills with the modules the features read, keyed by path from the project root. */
 export const APP_MODULES_GLOBAL = '__drovelAppModules';
@@ -167,7 +173,7 @@ function appModulesRegistry(reads: AppModuleReads): string {
  * the features read. A module no start-up code imports belongs to one feature only: two features holding the same
  * one would each keep their own state, and a shell module must never be copied out of app.js.
  */
-async function buildAppAndFeatures(dir: string, common: CommonOptions): Promise<BuildSummary> {
+export async function buildAppAndFeatures(dir: string, common: CommonOptions): Promise<BuildSummary> {
   const appEntry = (registry: string): CommonOptions => ({
     ...common,
     absWorkingDir: root,
@@ -204,7 +210,10 @@ async function buildAppAndFeatures(dir: string, common: CommonOptions): Promise<
       owner.set(module, name);
     }
     for (const [key, names] of shared) reads.set(key, new Set([...(reads.get(key) ?? []), ...names]));
-    features[name] = { own, shared: [...shared.keys()].sort() };
+    features[name] = {
+      own,
+      shared: Object.fromEntries([...shared].sort().map(([key, names]) => [key, [...names].sort()])),
+    };
   }
   const app = await build(appEntry(appModulesRegistry(reads)));
   return { appModules: bundledModules(app.metafile), features };
@@ -262,7 +271,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const started = Date.now();
   const summary = await buildPage();
   for (const [name, feature] of Object.entries(summary.features)) {
-    console.log(`features/${name}.js: ${feature.own.length} modules of its own, ${feature.shared.length} of app.js`);
+    console.log(
+      `features/${name}.js: ${feature.own.length} modules of its own, ${Object.keys(feature.shared).length} of app.js`,
+    );
   }
   console.log(`dist/ built in ${Date.now() - started} ms`);
 }
