@@ -13,12 +13,13 @@ import { publishDialogService } from '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
-// 3. Screen modules, after the shell: the ZE Zodi editor's stand-in (the editor loads on demand), the cache state every write touches, the planning form,
-//    the pickers, the launch sheet and its forms, the Menu's state and its sections (news and feedback load on demand), the Área
-//    de Atenção and the risk-area dialog with its map, the activity list and the Painel that draws it, the
-//    copilot's card preview, criteria form, Início and its camera, captured offers, entry points, the financial
-//    report's stand-in (the report itself loads on demand, see shell/feature-loader), Início's configuration cards (before the copilot modules place them), the copilot modules and the
-//    copilot's places in the shell's life.
+// 3. Screen modules, after the shell: the ZE Zodi editor's stand-in, the cache state every write touches, the
+//    planning form, the pickers, the launch sheet and its forms, the Menu's state and its sections, the news and
+//    feedback module's account follower, the Área de Atenção and the risk-area dialog, the activity list and the
+//    Painel that draws it, the copilot's card preview, criteria form, Início and its camera, captured offers, entry
+//    points, the financial report's stand-in, Início's configuration cards (before the copilot modules place them),
+//    the copilot modules and the copilot's places in the shell's life. The ZE Zodi editor, the news and feedback,
+//    the risk-area dialog's tabs and the report load on demand (mobile/features/, shell/feature-loader).
 import { installPlanningFlowStandIn } from '../planning/planning-flow-stand-in';
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
