@@ -19,7 +19,8 @@ import { prepareScreenModules, startShell } from '../shell/start-up';
 //    Painel that draws it, the copilot's card preview, criteria form, Início and its camera, captured offers, entry
 //    points, the financial report's stand-in, Início's configuration cards (before the copilot modules place them),
 //    the copilot modules and the copilot's places in the shell's life. The ZE Zodi editor, the news and feedback,
-//    the risk-area dialog's tabs and the report load on demand (mobile/features/, shell/feature-loader).
+//    the risk-area dialog's tabs, the camera panel and the report load on demand (mobile/features/,
+//    shell/feature-loader).
 import { installPlanningFlowStandIn } from '../planning/planning-flow-stand-in';
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
@@ -36,7 +37,7 @@ import { installPainel } from '../dashboard/painel';
 import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
-import { installSecurityCameraControls } from '../safety/camera-controls';
+import { installSecurityCamera } from '../safety/camera-install';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
 import { installFinancialReportStandIn } from '../dashboard/report-stand-in';
@@ -75,7 +76,7 @@ installPainel();
 installCardPreview();
 installCopilotPreferencesForm();
 installCopilotHome();
-installSecurityCameraControls();
+installSecurityCamera();
 installCapturedOffers();
 publishCopilotEntryPoints();
 installFinancialReportStandIn();

@@ -6,7 +6,7 @@
 import { alertDrovel } from './dialog';
 
 /** The features scripts/build.ts writes; each entry script calls `markFeatureLoaded` with its name last. */
-export type FeatureName = 'report' | 'planning-editor' | 'areas-map' | 'experience';
+export type FeatureName = 'report' | 'planning-editor' | 'areas-map' | 'experience' | 'camera-panel';
 
 export const FEATURE_LOAD_FAILED = 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.';
 
