@@ -45,7 +45,13 @@ function appRegistry(shared: Record<string, string[]>, calls: Call[]): Record<st
 
 describe('the feature bundles', () => {
   it('holds a feature for each screen that loads on demand', () => {
-    expect(Object.keys(summary.features).sort()).toEqual(['areas-map', 'camera-panel', 'experience', 'planning-editor', 'report']);
+    expect(Object.keys(summary.features).sort()).toEqual([
+      'areas-map',
+      'camera-panel',
+      'experience',
+      'planning-editor',
+      'report',
+    ]);
   });
 
   it('copies no module of app.js, and no shell module at all', () => {
