@@ -5,7 +5,7 @@
 // install provides into the same registries the rest of the page calls.
 import { alertDrovel } from './dialog';
 
-/** The features scripts/build.ts writes; each entry script calls `markFeatureLoaded` with its name last. */
+/** The features scripts/build.ts writes (mobile/features/); each one's install calls `markFeatureLoaded` last. */
 export type FeatureName = 'report' | 'planning-editor' | 'areas-map' | 'experience' | 'camera-panel';
 
 export const FEATURE_LOAD_FAILED = 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.';
@@ -13,7 +13,7 @@ export const FEATURE_LOAD_FAILED = 'Não foi possível abrir esta tela. Verifiqu
 const loads = new Map<FeatureName, Promise<void>>();
 const installed = new Set<FeatureName>();
 
-export function featureScriptPath(name: FeatureName): string {
+function featureScriptPath(name: FeatureName): string {
   return `features/${name}.js`;
 }
 
