@@ -34,6 +34,7 @@ provideOperations({
 });
 
 import { raiseAccountContextGeneration } from '../shell/account-context';
+import { markFeatureLoaded } from '../shell/feature-loader';
 import { provideOperations } from '../shell/registries';
 import { cameraState } from '../shell/camera-bridge';
 import { rejectPendingNativeRequests } from '../shell/bridge';
@@ -67,6 +68,8 @@ function shownPanels(): string[] {
 const backLabel = () => el('copilot-back').querySelector('[data-icon-label]')?.textContent;
 
 beforeEach(() => {
+  // The camera panel's script stands in here as the faked camera operations.
+  markFeatureLoaded('camera-panel');
   layOutHome();
   installCopilotHome();
   risk.riskAddressRuntime.riskAddressState = null;

@@ -1,6 +1,7 @@
 // The Início page as the driver's control panel: the menu view with one card per phone service, the detail view
 // with one section at a time (its tabs, title, back target and save line), the Semáforo switch painted from the
 // phone's copilot state, and the "Analisar print" tool of the Ferramentas section.
+import { featureLoaded, withFeature } from '../shell/feature-loader';
 import { operations } from '../shell/registries';
 import { published } from '../shell/publish';
 import { cameraState } from '../shell/camera-bridge';
@@ -90,8 +91,12 @@ function openPlanningEditor(): void {
   }
 }
 
+/** Raised by every change of Início's view: a section whose script arrives late shows only if still asked for. */
+let viewRequest = 0;
+
 /** Shows the menu view, and refreshes in the background what its cards show. */
 export function showCopilotMenu(): void {
+  viewRequest += 1;
   operations.stopSecurityCameraPolling();
   clearCopilotHomeFeedback();
   copilotHome.activeCopilotSection = 'menu';
@@ -124,6 +129,14 @@ export function showCopilotSection(key = 'alerts', returnTarget: string = 'menu'
   clearCopilotHomeFeedback();
   if (key === 'risk' && !PRODUCT_FEATURES.riskAddresses) {
     showCopilotMenu();
+    return;
+  }
+  const request = ++viewRequest;
+  // The camera panel is a script of its own: the section shows once it is there, never empty before.
+  if (key === 'camera' && !featureLoaded('camera-panel')) {
+    void withFeature('camera-panel', () => {
+      if (request === viewRequest && byId('copilot-modal')?.hidden === false) showCopilotSection(key, returnTarget);
+    });
     return;
   }
   const row = sectionDefinition(key);

@@ -12,6 +12,7 @@ const camera = { toggleCameraFromHome: vi.fn(async () => undefined) };
 provideOperations({ ...forms, ...camera });
 
 import { cameraState } from '../shell/camera-bridge';
+import { markFeatureLoaded } from '../shell/feature-loader';
 import { provideOperations } from '../shell/registries';
 import { rejectPendingNativeRequests } from '../shell/bridge';
 import { runMode } from '../shell/run-mode';
@@ -29,6 +30,8 @@ import {
 import { installScriptedPhone, layOutHome, settle, text } from './testing/home-page';
 
 beforeEach(() => {
+  // The camera panel's script stands in here as the faked camera operations.
+  markFeatureLoaded('camera-panel');
   layOutHome();
   installCopilotHome();
   nav.openPage.mockReset();

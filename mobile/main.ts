@@ -13,13 +13,15 @@ import { publishDialogService } from '../shell/dialog';
 import { startNavigation } from '../shell/navigation-start';
 import { prepareScreenModules, startShell } from '../shell/start-up';
 
-// 3. Screen modules, after the shell: the ZE Zodi editor, the cache state every write touches, the planning form,
-//    the pickers, the launch sheet and its forms, the Menu's state and its sections, news and feedback, the Área
-//    de Atenção and the risk-area dialog with its map, the activity list and the Painel that draws it, the
-//    copilot's card preview, criteria form, Início and its camera, captured offers, entry points, the financial
-//    report, Início's configuration cards (before the copilot modules place them), the copilot modules and the
-//    copilot's places in the shell's life.
-import { installPlanningFlow } from '../planning/planning-flow';
+// 3. Screen modules, after the shell: the ZE Zodi editor's stand-in, the cache state every write touches, the
+//    planning form, the pickers, the launch sheet and its forms, the Menu's state and its sections, the news and
+//    feedback module's account follower, the Área de Atenção and the risk-area dialog, the activity list and the
+//    Painel that draws it, the copilot's card preview, criteria form, Início and its camera, captured offers, entry
+//    points, the financial report's stand-in, Início's configuration cards (before the copilot modules place them),
+//    the copilot modules and the copilot's places in the shell's life. The ZE Zodi editor, the news and feedback,
+//    the risk-area dialog's tabs, the camera panel and the report load on demand (mobile/features/,
+//    shell/feature-loader).
+import { installPlanningFlowStandIn } from '../planning/planning-flow-stand-in';
 import { installMetricsState } from '../dashboard/metrics-state';
 import { installPlanningForm } from '../planning/planning-form';
 import { installPickers } from '../shell/pickers';
@@ -27,7 +29,7 @@ import { installLaunchSheet } from '../records/launch-sheet';
 import { installEntryForms } from '../records/entry-forms';
 import { installProfileState } from '../profile/profile-state';
 import { installProfileMenu } from '../profile/install-profile';
-import { installExperience } from '../profile/experience';
+import { installExperienceAccount } from '../profile/experience-account';
 import { installRiskAddress } from '../safety/risk-address';
 import { installAreas } from '../safety/areas';
 import { installActivityList } from '../dashboard/activity-list';
@@ -35,10 +37,10 @@ import { installPainel } from '../dashboard/painel';
 import { installCardPreview } from '../copilot/card/card-preview';
 import { installCopilotPreferencesForm } from '../copilot/preferences-form';
 import { installCopilotHome } from '../copilot/copilot-home';
-import { installSecurityCameraControls } from '../safety/camera-controls';
+import { installSecurityCamera } from '../safety/camera-install';
 import { installCapturedOffers } from '../copilot/captured-offers';
 import { publishCopilotEntryPoints } from '../copilot/entry-points';
-import { installFinancialReport } from '../dashboard/financial-report';
+import { installFinancialReportStandIn } from '../dashboard/report-stand-in';
 import { installHomeConfiguration } from '../dashboard/home-configuration';
 import { installCopilotModules } from '../copilot/copilot-modules';
 import { installBubbleDialog } from '../copilot/bubble-dialog';
@@ -58,7 +60,7 @@ publishDialogService();
 startNavigation();
 startShell();
 
-installPlanningFlow();
+installPlanningFlowStandIn();
 installMetricsState();
 installPlanningForm();
 installPickers();
@@ -66,7 +68,7 @@ installLaunchSheet();
 installEntryForms();
 installProfileState();
 installProfileMenu();
-installExperience();
+installExperienceAccount();
 installRiskAddress();
 installAreas();
 installActivityList();
@@ -74,10 +76,10 @@ installPainel();
 installCardPreview();
 installCopilotPreferencesForm();
 installCopilotHome();
-installSecurityCameraControls();
+installSecurityCamera();
 installCapturedOffers();
 publishCopilotEntryPoints();
-installFinancialReport();
+installFinancialReportStandIn();
 installHomeConfiguration();
 installCopilotModules();
 installBubbleDialog();

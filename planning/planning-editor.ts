@@ -2,6 +2,7 @@
 // sections while it is open, shows the cost per km and the suggested Semáforo bands while the driver types,
 // and gives every borrowed element back, in place, when it closes. It keeps no planning record of its own:
 // the account's settings and costs change only through the save's reply.
+import { handlesPlanningRoute } from './planning-routes';
 import type { DateKey } from '../rules/date-keys';
 import { automaticResultCostBreakdown } from '../rules/period-costs';
 import { planningDaysForSettings } from '../rules/obligations';
@@ -100,17 +101,6 @@ export const SAVE_LABEL = 'Salvar ZE Zodi';
 export const SAVING_LABEL = 'Salvando…';
 export const DEFAULT_VEHICLE_NAME = 'Meu veículo';
 
-/** The routes whose requests the editor takes; each opens the same single page. */
-export const PLANNING_ROUTES: readonly string[] = Object.freeze([
-  'vehicle',
-  'planning',
-  'obligations',
-  'goals',
-  'review',
-  'earnings',
-  'planning-overview',
-]);
-
 interface Move {
   element: Element;
   parent: Node;
@@ -166,9 +156,7 @@ export function isOpen(): boolean {
   return Boolean(page && page.isConnected && !page.hidden);
 }
 
-export function handles(route: unknown): boolean {
-  return typeof route === 'string' && PLANNING_ROUTES.includes(route);
-}
+export const handles = handlesPlanningRoute;
 
 function discardShown(): boolean {
   const question = byId(FLOW_ID.discard);

@@ -13,7 +13,8 @@ import { installFakePhone, removeFakePhone } from '../shell/testing/fake-phone';
 import { el, layOutBody, screenMarkup, text } from '../shell/testing/screen-queries';
 import { installSupportDiagnostics } from './diagnostics-log';
 import { installExperience } from './experience';
-import { experienceState, submitFeedback, technicalContext } from './feedback';
+import { experienceState, installExperienceAccount, provideExperienceForm } from './experience-account';
+import { submitFeedback, technicalContext } from './feedback';
 
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) Chrome/120.0 Mobile DrovelAndroid/1.8.0';
 const log = installSupportDiagnostics();
@@ -49,6 +50,7 @@ beforeEach(() => {
   records.currentUser = null;
   accountContext.status = ACCOUNT_CONTEXT_STATUS.LOADING;
   paintAccountContextMarkers();
+  installExperienceAccount();
   installExperience();
   signIn('u1');
 });
@@ -231,6 +233,14 @@ describe('account changes', () => {
     setAccountContextStatus(ACCOUNT_CONTEXT_STATUS.LOADING);
     signIn('u1');
     expect(el<HTMLTextAreaElement>('feedback-message').value).toBe('');
+    expect(log.rows()).toEqual([]);
+  });
+
+  it('clear the log before the Menu ever loaded the form', () => {
+    provideExperienceForm(() => undefined);
+    recordFailure('SERVER_ERROR');
+    setAccountContextStatus(ACCOUNT_CONTEXT_STATUS.LOADING);
+    signIn('u2');
     expect(log.rows()).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 // The Menu's "Enviar feedback" section: a problem or a suggestion sent to the staff, optionally with the recent
 // part of the diagnostics log, answered with a protocol number. A retried, unchanged message keeps its client
 // id, so the server files it once; a result that arrives after the ready account changed is dropped.
-import { accountContextIsReady, currentAccountId } from '../shell/account-context';
 import { api } from '../shell/api-client';
 import { hasNativeBridge } from '../shell/bridge';
 import { byId } from '../shell/dom';
 import { published } from '../shell/publish';
+import { experienceState } from './experience-account';
 import { appVersionFromUserAgent } from './support';
 import type { DiagnosticsSnapshotRow } from './diagnostics-log';
 
@@ -35,13 +35,6 @@ export interface TechnicalContext {
   locale: 'pt-BR';
   errors: DiagnosticsSnapshotRow[];
 }
-
-/** The module's state: whose form shows, the generation raised at each account change, the request in flight. */
-export const experienceState = {
-  accountId: '',
-  generation: 0,
-  inFlight: null as AbortController | null,
-};
 
 interface FormState {
   clientId: string;
@@ -263,22 +256,4 @@ export async function submitFeedback(form: FeedbackForm | null = currentForm): P
     state.busy = false;
     form.form.removeAttribute('aria-busy');
   }
-}
-
-/** The ready account's id, or "" while no account is ready. */
-function readyAccountId(): string {
-  return accountContextIsReady() ? currentAccountId() : '';
-}
-
-/** On a change of the ready account: the request in flight aborted, the log cleared, a fresh form built. */
-export function accountChanged(): void {
-  const accountId = readyAccountId();
-  if (accountId === experienceState.accountId) return;
-  experienceState.accountId = accountId;
-  experienceState.generation += 1;
-  const inFlight = experienceState.inFlight;
-  experienceState.inFlight = null;
-  inFlight?.abort();
-  published('DrovelSupportDiagnostics')?.clear?.();
-  renderFeedback();
 }

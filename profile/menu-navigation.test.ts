@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAccountResets } from '../shell/account-reset';
 import { isDrovelDialogOpen } from '../shell/dialog';
+import { markFeatureLoaded, resetFeatureLoadsForTests } from '../shell/feature-loader';
 import { openPage } from '../shell/navigation';
 import { publish } from '../shell/publish';
 import { provideOperations, resetOperationsForTests } from '../shell/registries';
@@ -45,6 +46,8 @@ installProfileMenu();
 beforeEach(() => {
   layOutPage();
   provideOperations({ ...profileOperations, stopSecurityCameraPolling: stopPolling });
+  // The news and feedback script stands in here as its published service.
+  markFeatureLoaded('experience');
   publish('DrovelExperience', { accountChanged: () => undefined, sectionChanged });
   stopPolling.mockClear();
   sectionChanged.mockClear();
@@ -56,6 +59,40 @@ afterEach(() => {
   resetOperationsForTests();
   publish('DrovelPlanningFlow', undefined);
   publish('DrovelExperience', undefined);
+});
+
+describe('a section whose script loads on demand', () => {
+  function loadingScript(): () => HTMLScriptElement | undefined {
+    resetFeatureLoadsForTests();
+    const head = document.createElement('div');
+    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => head.append(...nodes));
+    return () => head.querySelector('script') ?? undefined;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows only once its script ran, never empty before', async () => {
+    const script = loadingScript();
+    showProfileSection('feedback');
+    expect(script()?.getAttribute('src')).toBe('features/experience.js');
+    expect(shown('profile-menu-view')).toBe(true);
+    expect(shown('profile-detail-view')).toBe(false);
+    markFeatureLoaded('experience');
+    script()?.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(el('profile-detail-view').dataset.section).toBe('feedback'));
+    expect(shownPanels()).toEqual(['profile-section-feedback']);
+  });
+
+  it('stays on the list when the driver went back while it loaded', async () => {
+    const script = loadingScript();
+    showProfileSection('news');
+    showProfileMenu();
+    markFeatureLoaded('experience');
+    script()?.dispatchEvent(new Event('load'));
+    await settle();
+    expect(shown('profile-menu-view')).toBe(true);
+    expect(shown('profile-detail-view')).toBe(false);
+  });
 });
 
 describe('a section', () => {

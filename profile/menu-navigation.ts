@@ -1,6 +1,7 @@
 // The Menu page's two views, the list and one section under a back button, and every way between them: a list
 // entry, a request from another page, the back button and keys, the unsaved-planning question. Planning
 // requests go to the guided planning editor, which keeps its own changes; the Menu shows no planning section.
+import { featureLoaded, withFeature, type FeatureName } from '../shell/feature-loader';
 import { byId, setHidden } from '../shell/dom';
 import { confirmDiscardChanges } from '../shell/dialog';
 import { openPage, setIconButtonLabel } from '../shell/navigation';
@@ -112,8 +113,18 @@ function paintMenuList(): void {
   for (const panel of everySectionPanel()) panel.hidden = true;
 }
 
+/** Sections whose content is a script of its own, loaded before the section shows so it never opens empty. */
+const SECTION_FEATURES: Readonly<Partial<Record<string, FeatureName>>> = Object.freeze({
+  news: 'experience',
+  feedback: 'experience',
+});
+
+/** Raised by every change of the Menu's view: a section whose script arrives late shows only if still asked for. */
+let viewRequest = 0;
+
 /** Shows the Menu list. */
 export function showProfileMenu(): void {
+  viewRequest += 1;
   tellExperience('menu');
   operations.stopSecurityCameraPolling();
   setProfilePlanningDirty(false);
@@ -128,6 +139,14 @@ export function showProfileSection(section = 'access', _options: { returnTo?: st
   const key = String(section || 'access');
   if (planningEditorTakes(key)) {
     openPlanningEditor(key);
+    return;
+  }
+  const request = ++viewRequest;
+  const feature = SECTION_FEATURES[key];
+  if (feature && !featureLoaded(feature)) {
+    void withFeature(feature, () => {
+      if (request === viewRequest && byId('settings-modal')?.hidden === false) showProfileSection(key);
+    });
     return;
   }
   const definition = profileSectionDefinitions[key] ?? (profileSectionDefinitions.access as ProfileSectionDefinition);

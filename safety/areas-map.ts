@@ -11,6 +11,7 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 import { bindOnce, byId } from '../shell/dom';
+import { markFeatureLoaded } from '../shell/feature-loader';
 import { PAGE_EVENT_RANK, pageHiddenSteps, pageShownSteps } from '../shell/registries';
 import { published } from '../shell/publish';
 import {
@@ -35,7 +36,6 @@ import {
   changeWorking,
   command,
   provideAreasViews,
-  refresh,
   render,
   status,
 } from './areas-state';
@@ -838,8 +838,9 @@ export function installAreasMap(): void {
     reset: resetView,
   });
   pageHiddenSteps.register(PAGE_EVENT_RANK.areasMap, closeMap);
+  // The state's own refresh on return is app.js's step (safety/areas.ts), registered ahead of this one.
   pageShownSteps.register(PAGE_EVENT_RANK.areasMap, () => {
-    void refresh();
     if (areasState.dialogOpen && areasState.tab !== 'settings') void openMap();
   });
+  markFeatureLoaded('areas-map');
 }

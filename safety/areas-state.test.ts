@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { markFeatureLoaded } from '../shell/feature-loader';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenFile } from '../scripts/markup';
 import { ACCOUNT_CONTEXT_STATUS, setAccountContextStatus } from '../shell/account-context';
@@ -96,6 +97,8 @@ beforeEach(() => {
     return { status: 200, body: { config: serverConfig } };
   });
   signIn('u1');
+  // The dialog's tabs are a script of their own in the page; here the state runs with its neutral views.
+  markFeatureLoaded('areas-map');
 });
 
 afterEach(async () => {

@@ -7,6 +7,7 @@ import { api } from '../shell/api-client';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest, type NativeReply } from '../shell/bridge';
 import { confirmDrovel } from '../shell/dialog';
 import { bindOnce, byId } from '../shell/dom';
+import { withFeature } from '../shell/feature-loader';
 import { runMode } from '../shell/run-mode';
 import {
   type AreaAlertConfig,
@@ -251,8 +252,14 @@ export async function refresh(): Promise<void> {
       const state = areasState.state;
       const tab = state?.openAreasTab;
       if (tab === 'map' || tab === 'settings' || tab === 'simulation') {
-        openDialogAfresh();
-        if (areasState.dialogOpen) areasViews.switchTab(tab);
+        void withFeature('areas-map', () => {
+          if (!current()) return;
+          openDialogAfresh();
+          if (areasState.dialogOpen) areasViews.switchTab(tab);
+          // The first opening waited for the dialog's script: the setup message written meanwhile is shown again.
+          const shown = areasState.state?.setupMessage;
+          if (areasState.setupMessageShown && typeof shown === 'string') status(shown);
+        });
       }
       const message = state?.setupMessage;
       if (typeof message === 'string' && message.trim()) {
@@ -447,8 +454,10 @@ export async function open(): Promise<void> {
     }
     return;
   }
-  openDialogAfresh();
-  status('Este é o mapa territorial offline.');
+  await withFeature('areas-map', () => {
+    openDialogAfresh();
+    status('Este é o mapa territorial offline.');
+  });
 }
 
 export async function enable(): Promise<void> {

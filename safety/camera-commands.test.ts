@@ -13,7 +13,8 @@ import {
   stopSecurityCameraPolling,
   toggleCameraFromHome,
 } from './camera-commands';
-import { DrovelCameraExportResult, installSecurityCameraControls } from './camera-controls';
+import { installSecurityCameraControls } from './camera-controls';
+import { DrovelCameraExportResult, installSecurityCamera } from './camera-install';
 import { cameraPanelState } from './camera-panel-state';
 import { cameraView } from './camera-view-state';
 import { layOutCameraSection, resetCameraPage } from './testing/camera-page';
@@ -30,6 +31,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetCameraPage();
   layOutCameraSection();
+  installSecurityCamera();
   installSecurityCameraControls();
   phone = installScriptedPhone();
   reportPhases({ state: 'idle', active: false });

@@ -14,7 +14,7 @@ import {
   renderSecurityCameraPanel,
   setCameraFeedback,
   setHomeFeedback,
-} from './camera-panel-paint';
+} from './camera-home-paint';
 import { normalizeCameraRecordings } from './camera-recordings';
 import { cameraView } from './camera-view-state';
 

@@ -17,6 +17,7 @@ import { removeFakePhone } from '../shell/testing/fake-phone';
 import { el, text } from '../shell/testing/screen-queries';
 import { stopSecurityCameraPolling } from './camera-commands';
 import { installSecurityCameraControls, mountSecurityCameraPanel } from './camera-controls';
+import { installSecurityCamera } from './camera-install';
 import { renderSecurityCameraPanel } from './camera-panel-paint';
 import { layOutCameraSection, resetCameraPage } from './testing/camera-page';
 
@@ -27,6 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetCameraPage();
   layOutCameraSection();
+  installSecurityCamera();
   installSecurityCameraControls();
   phone = installScriptedPhone();
   recordings = [];

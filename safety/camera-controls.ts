@@ -1,41 +1,19 @@
-// The camera panel's controls, bound once at start-up: tabs, step navigation, the lens, quality, storage and
-// file-length choices, the recordings filters and actions. Also the panel's mount into the Início section, the
-// export outcome the phone reports, and the operations and steps the shell and the copilot call.
+// The camera panel's controls, bound once when the panel's script loads: tabs, step navigation, the lens, quality,
+// storage and file-length choices, the recordings filters and actions; and the panel's mount into the Início
+// section.
 import { cameraIsActive, cameraState } from '../shell/camera-bridge';
 import { hasNativeBridge } from '../shell/bridge';
 import { confirmDrovel } from '../shell/dialog';
 import { byId, setText } from '../shell/dom';
-import { publish } from '../shell/publish';
-import {
-  PHONE_RUNTIME_RANK,
-  QUICK_ACTION_RANK,
-  phoneRuntimeSteps,
-  provideOperations,
-  quickActionSteps,
-} from '../shell/registries';
-import { isRecord } from '../model/records';
-import {
-  CAMERA_PREVIEW_TEXT,
-  cameraAction,
-  isSecurityCameraPanelVisible,
-  prepareSecurityCameraPanel,
-  refreshSecurityCameraPanel,
-  refreshSecurityCameraRuntimeState,
-  stopSecurityCameraPolling,
-  toggleCameraFromHome,
-} from './camera-commands';
+import { markFeatureLoaded } from '../shell/feature-loader';
+import { provideOperations } from '../shell/registries';
+import { CAMERA_PREVIEW_TEXT, cameraAction, refreshSecurityCameraPanel } from './camera-commands';
+import { provideCameraPanelPaint, renderSecurityCameraPanel, setCameraFeedback } from './camera-home-paint';
 import { cameraPanelState } from './camera-panel-state';
-import {
-  renderCameraPanelFrame,
-  renderSecurityCameraPanel,
-  renderSecurityCameraRecordings,
-  setCameraFeedback,
-} from './camera-panel-paint';
+import { paintSecurityCameraPanel, renderCameraPanelFrame, renderSecurityCameraRecordings } from './camera-panel-paint';
 import { CAMERA_RECORDING_FILTERS, type CameraRecordingFilter } from './camera-recordings';
 import { CAMERA_SETUP_STEPS, cameraView } from './camera-view-state';
 import { cutDurationBounds, normalizeCutDuration } from './camera-values';
-
-const EXPORT_UNCONFIRMED = 'Não foi possível confirmar a exportação.';
 
 /** Moves the panel into its host (once; later openings find it there) and sets its heading. */
 export function mountSecurityCameraPanel(targetId: string, title: string): void {
@@ -47,25 +25,6 @@ export function mountSecurityCameraPanel(targetId: string, title: string): void 
   if (panelElement && recordings && panelElement.lastElementChild !== recordings) panelElement.append(recordings);
   setText('camera-panel-title', title);
   renderCameraPanelFrame();
-}
-
-/** The phone's outcome of exporting a recording out of the app, as an object or its JSON text. */
-export function DrovelCameraExportResult(result: unknown): void {
-  let outcome: unknown = result;
-  if (typeof result === 'string') {
-    try {
-      outcome = JSON.parse(result);
-    } catch {
-      outcome = { ok: false, error: EXPORT_UNCONFIRMED };
-    }
-  }
-  const record = isRecord(outcome) ? outcome : { ok: false, error: EXPORT_UNCONFIRMED };
-  if (record.ok === true) {
-    setCameraFeedback('Arquivo exportado. Uma cópia fora do Drovel fica sob seu controle.');
-    return;
-  }
-  const error = typeof record.error === 'string' && record.error.trim() ? record.error.trim() : 'Exportação cancelada.';
-  setCameraFeedback(error, true);
 }
 
 /** A choice made while the camera records is only painted back: nothing is sent. */
@@ -199,29 +158,15 @@ function onTabKey(event: KeyboardEvent): void {
   document.querySelector<HTMLElement>(`[data-camera-tab="${next}"]`)?.focus();
 }
 
-let stepsRegistered = false;
-
-/** Binds every panel control once, publishes the export entry point and provides the camera operations. */
+/**
+ * Binds every panel control once and provides the panel's mount and paint (which paints the panel at once when
+ * start-up already read the camera's state). It is the camera panel's script, loaded the first time Início shows its camera section;
+ * the camera's reads, commands and operations are start-up's (camera-install).
+ */
 export function installSecurityCameraControls(): void {
-  provideOperations({
-    refreshSecurityCameraRuntimeState,
-    refreshSecurityCameraPanel,
-    isSecurityCameraPanelVisible,
-    prepareSecurityCameraPanel,
-    stopSecurityCameraPolling,
-    mountSecurityCameraPanel,
-    toggleCameraFromHome,
-  });
-  publish('DrovelCameraExportResult', DrovelCameraExportResult);
-  if (!stepsRegistered) {
-    stepsRegistered = true;
-    phoneRuntimeSteps.register(PHONE_RUNTIME_RANK.camera, () =>
-      cameraState.cameraToggleInFlight ? undefined : refreshSecurityCameraRuntimeState(),
-    );
-    quickActionSteps.register(QUICK_ACTION_RANK.cameraPanel, () =>
-      hasNativeBridge() && isSecurityCameraPanelVisible() ? refreshSecurityCameraPanel() : undefined,
-    );
-  }
+  provideOperations({ mountSecurityCameraPanel });
+  provideCameraPanelPaint(paintSecurityCameraPanel);
+  markFeatureLoaded('camera-panel');
   const panelElement = byId('security-camera-panel');
   if (!panelElement || panelElement.dataset.cameraControls === 'bound') return;
   panelElement.dataset.cameraControls = 'bound';

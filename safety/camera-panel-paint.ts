@@ -1,10 +1,17 @@
-// Paints the camera panel and the Início camera card from the phone's mirrored state, the pending choices and
-// the panel's own tab, step and filter. Texts from the phone (profile labels, errors, file names) go in as text.
+// Paints the camera panel from the phone's mirrored state, the pending choices and the panel's own tab, step and
+// filter. Texts from the phone (profile labels, errors, file names) go in as text. It loads with the panel's
+// controls, the first time Início shows its camera section; the Início card is painted by camera-home-paint.
 import { cameraIsActive, cameraState, type CameraState } from '../shell/camera-bridge';
 import { byId, setHidden, setText } from '../shell/dom';
 import { shellDate } from '../shell/format';
 import { createIcon } from '../shell/icon-parts';
 import { cameraPanelState } from './camera-panel-state';
+import {
+  CAMERA_RECORDING_TEXT,
+  renderSecurityCameraPanel,
+  setCameraFeedback,
+  setHomeFeedback,
+} from './camera-home-paint';
 import { formatCameraBytes, formatCameraDuration } from './camera-format';
 import {
   cameraRecordingRowText,
@@ -27,69 +34,11 @@ import {
   cutDurationLabel,
 } from './camera-values';
 
-export const CAMERA_RECORDING_TEXT = 'Câmera Secreta gravando.';
-const CAMERA_ENDED_TEXT = 'Câmera Secreta desligada.';
-const HOME_FEEDBACK_ID = 'copilot-home-feedback';
+export { CAMERA_RECORDING_TEXT, renderSecurityCameraPanel, setCameraFeedback, setHomeFeedback };
 
 /** The recordings as last read (the list is only ever written with normalised records). */
 export function cameraRecordings(): CameraRecording[] {
   return cameraPanelState.securityCameraRecordings as CameraRecording[];
-}
-
-function writeLine(id: string, text: string, error: boolean): void {
-  const line = byId(id);
-  if (!line) return;
-  line.textContent = text;
-  line.classList.toggle('is-error', error && text !== '');
-}
-
-/** The panel's feedback line, in normal or error style. */
-export function setCameraFeedback(text: string, error = false): void {
-  writeLine('camera-feedback', text, error);
-}
-
-/** The Início feedback line, which the camera start and stop share with the other Início switches. */
-export function setHomeFeedback(text: string, error = false): void {
-  writeLine(HOME_FEEDBACK_ID, text, error);
-}
-
-/** Paints the Início camera card: its status, its switch and whether the card reads as recording. */
-export function renderCameraHomeToggle(): void {
-  const phone = cameraState.securityCameraState;
-  const phase = phone?.state;
-  const active = cameraIsActive(phone);
-  const running = cameraState.cameraToggleInFlight;
-  const stopping = running && cameraState.cameraStopInFlight;
-  const starting = running && !cameraState.cameraStopInFlight;
-
-  const feedback = byId(HOME_FEEDBACK_ID);
-  if (!active && !running && feedback?.textContent === CAMERA_RECORDING_TEXT) setHomeFeedback(CAMERA_ENDED_TEXT);
-
-  let status: string;
-  if (starting) status = 'Preparando';
-  else if (stopping) status = 'Desligando';
-  else if (phase === 'starting') status = 'Preparando';
-  else if (phase === 'stopping') status = 'Desligada';
-  else status = active ? 'Gravando' : 'Desligada';
-  setText('camera-home-status', status);
-
-  const preparing = starting || phase === 'starting';
-  const toggle = byId<HTMLButtonElement>('camera-home-toggle');
-  if (toggle) {
-    toggle.dataset.state = running ? 'pending' : active ? 'on' : 'off';
-    toggle.setAttribute('aria-checked', active || preparing ? 'true' : 'false');
-    toggle.classList.toggle('is-on', active || preparing);
-    toggle.setAttribute(
-      'aria-label',
-      preparing ? 'Cancelar início da Câmera Secreta' : active ? 'Desligar Câmera Secreta' : 'Ligar Câmera Secreta',
-    );
-    toggle.disabled = stopping || phase === 'stopping';
-  }
-  const card = byId('camera-home-card');
-  if (card) {
-    card.classList.toggle('is-active', active);
-    card.classList.toggle('is-pending', running);
-  }
 }
 
 function setChecked(selector: string, checkedValue: string, disabled: boolean): void {
@@ -204,7 +153,8 @@ export function renderCameraPanelFrame(): void {
 }
 
 /** Paints everything of the panel, then the Início card, the navigation, the tabs and the recordings list. */
-export function renderSecurityCameraPanel(): void {
+/** The panel's part of a repaint (safety/camera-home-paint paints the Início card first). */
+export function paintSecurityCameraPanel(): void {
   const state = cameraState.securityCameraState;
   const active = cameraIsActive(state);
   setChecked('input[name="camera-facing"]', cameraView.lens, active);
@@ -214,7 +164,6 @@ export function renderSecurityCameraPanel(): void {
   paintStorage(state, active);
   paintBanner(state, active);
   cameraView.painted = true;
-  renderCameraHomeToggle();
   paintNavigation();
   paintTabs();
   renderSecurityCameraRecordings();

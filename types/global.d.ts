@@ -70,7 +70,7 @@ declare global {
     /** The risk-area map and alerts. */
     DrovelAreas?: DrovelAreasService;
     /** The phone reports the outcome of exporting a camera recording (an object or its JSON text). */
-    DrovelCameraExportResult?: typeof import('../safety/camera-controls').DrovelCameraExportResult;
+    DrovelCameraExportResult?: typeof import('../safety/camera-install').DrovelCameraExportResult;
     /** Início's cost card; absent when the page has no configuration cards. */
     DrovelPlanningHome?: {
       render(
