@@ -158,7 +158,8 @@ for (const road of ['income', 'expense', 'km'] as const) {
       page.on('request', (request) => {
         if (new URL(request.url()).pathname === path) bodies.push(request.postData() ?? '');
       });
-      const seen = apiRequests(page, /^POST /);
+      // The save and the renewal only: Início's card preview may still be asking for its figures.
+      const seen = apiRequests(page, /^POST \/api\/(entries|km-entries|auth\/refresh)/);
       await expireOnce(page, url);
       await steps.fill(page);
       await steps.submit(page);
