@@ -181,15 +181,12 @@ export function fieldLabel(control: Element | null | undefined, fallback: string
   return name || fallback;
 }
 
-/** The label that names the control by its id, else the one around it. A field knows its own labels, so the
- * page's labels are never walked once per field. */
+/** The label that names the control by its id, else the one around it: one native search, never a walk in script
+ * over every label of the page for each field. */
 function labelFor(control: Element): HTMLLabelElement | null {
   const id = control.id;
   if (id) {
-    const own = (control as Partial<HTMLInputElement>).labels;
-    const named = own
-      ? [...own].find((label) => label.htmlFor === id)
-      : [...control.ownerDocument.getElementsByTagName('label')].find((label) => label.htmlFor === id);
+    const named = control.ownerDocument.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(id)}"]`);
     if (named) return named;
   }
   return control.closest('label');
