@@ -54,6 +54,12 @@ function tab(period: string): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-journey-history-period="${period}"]`)!;
 }
 
+/** A mid-morning clock in the run's own zone, so a shift of an hour ago is one of today's. */
+function midMorning(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2027, 0, 6, 10, 0, 0));
+}
+
 beforeEach(() => {
   signInDriver();
   copilot.renderCopilotHomeSummary.mockClear();
@@ -175,6 +181,7 @@ describe('the paint', () => {
   });
 
   it('leaves the history alone while a request runs', () => {
+    midMorning();
     showJourneySection();
     journeyRuntime.journeyRequestInFlight = true;
     records.journeyHistory = [completed(Date.now() - HOUR, 30, 'a')];
@@ -245,6 +252,7 @@ describe('history visibility', () => {
     ['the section view hidden', () => (el('copilot-detail-view').hidden = true), false],
     ['the Jornada section hidden', () => (el('copilot-section-journey').hidden = true), false],
   ])('%s → %s', (_, change, visible) => {
+    midMorning();
     showJourneySection();
     change();
     records.journeyHistory = [completed(Date.now() - HOUR, 30, 'a')];
@@ -350,8 +358,10 @@ describe('the history', () => {
   });
 
   it('writes outside text as text', () => {
+    midMorning();
     records.journeyHistory = [{ ...completed(Date.now() - HOUR, 10), id: '<img src=x onerror=alert(1)>' }];
     renderJourneyHistory();
+    expect(cards()).toHaveLength(1);
     expect(el('copilot-journey-history-list').querySelector('img')).toBeNull();
   });
 });
