@@ -2,8 +2,8 @@
 // The on-demand feature scripts: one script per feature however often it is asked for, a failed load reported in
 // Portuguese over the screen that asked and tried again at the next call, and a stand-in that never calls itself.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenFile } from '../scripts/markup';
 import { publishDialogService } from './dialog';
+import { layOutBody, screenMarkup } from './testing/screen-queries';
 import {
   FEATURE_LOAD_FAILED,
   loadFeature,
@@ -29,7 +29,7 @@ function finish(script: HTMLScriptElement | undefined, outcome: 'ran' | 'threw' 
 }
 
 beforeEach(() => {
-  document.body.innerHTML = screenFile('dialog.html');
+  layOutBody(screenMarkup('dialog.html'));
   publishDialogService();
   head = document.createElement('div');
   vi.spyOn(document.head, 'append').mockImplementation((...nodes) => head.append(...nodes));

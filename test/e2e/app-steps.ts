@@ -89,3 +89,33 @@ export async function modulesOn(
   });
   await phone.raiseEvent('drovel:native-runtime-updated');
 }
+
+/** Opens the ZE Zodi editor through the page's planning flow. */
+export async function openPlanningEditor(page: Page): Promise<void> {
+  await page.evaluate(() => window.DrovelPlanningFlow?.open?.('planning'));
+  await expect(page.locator('#operational-planning-modal')).toBeVisible();
+}
+
+/**
+ * Types a plan into the ZE Zodi editor: the chosen weekdays, 8 h and 200 km a day, R$ 400,00 a day, 10 km/L at
+ * R$ 6,20 and, when given, a monthly maintenance; it ends on the hours field, so the last money field is committed.
+ */
+export async function fillPlanningEditor(
+  page: Page,
+  { days, maintenance }: { days: readonly string[]; maintenance?: string },
+): Promise<void> {
+  const group = page.getByRole('group', { name: 'Dias planejados' });
+  for (const day of days) await group.getByRole('button', { name: day }).click();
+  await page.getByLabel('Horas por dia').fill('8');
+  await page.getByLabel('Km por dia').fill('200');
+  await page.getByLabel('Meta diária (R$)').click();
+  await page.keyboard.type('40000');
+  await page.getByLabel('Consumo médio (km/L)').fill('10');
+  await page.getByLabel('Preço por litro (R$)').click();
+  await page.keyboard.type('620');
+  if (maintenance) {
+    await page.getByLabel('Manutenção / mês').click();
+    await page.keyboard.type(maintenance);
+  }
+  await page.getByLabel('Horas por dia').click();
+}

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { loadAccountData } from '../../server/account-data';
 import type { RunningServer } from '../../server/app';
 import { listObligations } from '../../server/record-store';
-import { signInToHome } from './app-steps';
+import { fillPlanningEditor, openPlanningEditor, signInToHome } from './app-steps';
 import { apiRequests, expireOnce, NO_CONNECTION } from './fault-steps';
 import { appTest, expect, test, type TestAccount } from './fixtures';
 import { cutAfterWrite, failRequests, holdReplies, serverDown } from './server-faults';
@@ -20,26 +20,6 @@ const stored = (server: RunningServer, account: TestAccount) => ({
   costs: listObligations(server.db, account.id).length,
 });
 
-async function openEditor(page: Page): Promise<void> {
-  await page.evaluate(() => window.DrovelPlanningFlow?.open?.('planning'));
-  await expect(modal(page)).toBeVisible();
-}
-
-async function fillPlan(page: Page): Promise<void> {
-  const days = page.getByRole('group', { name: 'Dias planejados' });
-  for (const day of ['Seg', 'Ter', 'Qua']) await days.getByRole('button', { name: day }).click();
-  await page.getByLabel('Horas por dia').fill('8');
-  await page.getByLabel('Km por dia').fill('200');
-  await page.getByLabel('Meta diária (R$)').click();
-  await page.keyboard.type('40000');
-  await page.getByLabel('Consumo médio (km/L)').fill('10');
-  await page.getByLabel('Preço por litro (R$)').click();
-  await page.keyboard.type('620');
-  await page.getByLabel('Manutenção / mês').click();
-  await page.keyboard.type('40000');
-  await page.getByLabel('Horas por dia').click();
-}
-
 async function typedKept(page: Page): Promise<void> {
   await expect(modal(page)).toBeVisible();
   await expect(page.getByLabel('Km por dia')).toHaveValue('200');
@@ -49,8 +29,8 @@ async function typedKept(page: Page): Promise<void> {
 test.describe('faults on the planning save', () => {
   test.beforeEach(async ({ page, openApp, account }) => {
     await signInToHome(page, openApp, account);
-    await openEditor(page);
-    await fillPlan(page);
+    await openPlanningEditor(page);
+    await fillPlanningEditor(page, { days: ['Seg', 'Ter', 'Qua'], maintenance: '40000' });
   });
 
   test('server down: said in Portuguese, the editor kept open with the plan; the repeat saves it once', async ({
@@ -148,8 +128,8 @@ appTest.describe('faults on the planning save with the phone', () => {
       async ({ page, openApp, account, phone, server }) => {
         await page.clock.install();
         await signInToHome(page, openApp, account);
-        await openEditor(page);
-        await fillPlan(page);
+        await openPlanningEditor(page);
+        await fillPlanningEditor(page, { days: ['Seg', 'Ter', 'Qua'], maintenance: '40000' });
         const binds = (await phone.sent('auth_session')).length;
         await phone[script]('auth_session', 1);
         await saveButton(page).click();

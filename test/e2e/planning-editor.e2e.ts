@@ -2,10 +2,12 @@
 // checks the browser must not pre-empt, the discard question, and the save in demo mode.
 import type { Page } from '@playwright/test';
 import { expect, test, demoPageUrl, screenshotDir } from './fixtures';
-import { type Theme, useStoredTheme } from './app-steps';
+import { fillPlanningEditor, type Theme, useStoredTheme } from './app-steps';
 import { revealApp, settleMotion } from './navigation-helpers';
 
 // 12:00 in São Paulo on Tuesday 10 February 2026: the calendar opens on February 2026 (20 weekdays).
+const WEEKDAYS = ['Seg', 'Ter', 'Qua', 'Qui', 'Sex'];
+
 const NOW = new Date('2026-02-10T15:00:00Z');
 
 async function openDemoEditor(page: Page, theme: Theme = 'light'): Promise<void> {
@@ -17,19 +19,6 @@ async function openDemoEditor(page: Page, theme: Theme = 'light'): Promise<void>
   await revealApp(page);
   await page.evaluate(() => window.DrovelPlanningFlow?.open?.('planning'));
   await expect(page.locator('#operational-planning-modal')).toBeVisible();
-}
-
-async function fillPlan(page: Page): Promise<void> {
-  const days = page.getByRole('group', { name: 'Dias planejados' });
-  for (const day of ['Seg', 'Ter', 'Qua', 'Qui', 'Sex']) await days.getByRole('button', { name: day }).click();
-  await page.getByLabel('Horas por dia').fill('8');
-  await page.getByLabel('Km por dia').fill('200');
-  await page.getByLabel('Meta diária (R$)').click();
-  await page.keyboard.type('40000');
-  await page.getByLabel('Consumo médio (km/L)').fill('10');
-  await page.getByLabel('Preço por litro (R$)').click();
-  await page.keyboard.type('620');
-  await page.getByLabel('Meta diária (R$)').click();
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -45,7 +34,7 @@ for (const theme of ['light', 'dark'] as const) {
       'Preencha os dados para calcular o custo de combustível.',
     );
     await shoot(page, `planning-editor-new-${theme}`);
-    await fillPlan(page);
+    await fillPlanningEditor(page, { days: WEEKDAYS });
     await expect(page.locator('#planning-flow-cost')).toHaveText('R$ 0,62/km');
     await page.getByLabel('Manutenção / mês').click();
     await page.keyboard.type('40000');
@@ -62,7 +51,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 test("25 hours sent by Enter in the field shows the editor's own message, not the browser's", async ({ page }) => {
   await openDemoEditor(page);
-  await fillPlan(page);
+  await fillPlanningEditor(page, { days: WEEKDAYS });
   await page.getByLabel('Horas por dia').fill('25');
   await page.getByLabel('Horas por dia').press('Enter');
   await expect(page.locator('#planning-flow-feedback')).toHaveText('Informe uma jornada de até 24 horas.');
@@ -79,7 +68,7 @@ test("25 hours sent by Enter in the field shows the editor's own message, not th
 test('electric figures price the km, and the look holds in both themes', async ({ page }) => {
   for (const theme of ['light', 'dark'] as const) {
     await openDemoEditor(page, theme);
-    await fillPlan(page);
+    await fillPlanningEditor(page, { days: WEEKDAYS });
     await page.getByRole('button', { name: 'Elétrico' }).click();
     await expect(page.locator('#planning-flow-energy-title')).toHaveText('Eletricidade');
     await page.getByLabel('Autonomia média (km/carga)').fill('350');

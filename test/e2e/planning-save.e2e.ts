@@ -2,11 +2,13 @@
 // the suggestions applied, in the order the phone and the server see it; a later save; the failures a server or
 // phone fault reaches; and the demo save that sends nothing.
 import type { Page } from '@playwright/test';
-import { scriptProblems, signInToHome } from './app-steps';
+import { fillPlanningEditor, openPlanningEditor, scriptProblems, signInToHome } from './app-steps';
 import { appTest, expect, test, demoPageUrl } from './fixtures';
 import { revealApp } from './navigation-helpers';
 
 /** Logs, in one list and in order, the page's API requests, the messages it posts to the phone and the editor's lines. */
+const WEEKDAYS = ['Seg', 'Ter', 'Qua', 'Qui', 'Sex'];
+
 async function recordTimeline(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const log: string[] = [];
@@ -48,26 +50,6 @@ async function timeline(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __timeline: string[] }).__timeline);
 }
 
-async function openEditor(page: Page): Promise<void> {
-  await page.evaluate(() => window.DrovelPlanningFlow?.open?.('planning'));
-  await expect(page.locator('#operational-planning-modal')).toBeVisible();
-}
-
-async function fillPlan(page: Page): Promise<void> {
-  const days = page.getByRole('group', { name: 'Dias planejados' });
-  for (const day of ['Seg', 'Ter', 'Qua', 'Qui', 'Sex']) await days.getByRole('button', { name: day }).click();
-  await page.getByLabel('Horas por dia').fill('8');
-  await page.getByLabel('Km por dia').fill('200');
-  await page.getByLabel('Meta diária (R$)').click();
-  await page.keyboard.type('40000');
-  await page.getByLabel('Consumo médio (km/L)').fill('10');
-  await page.getByLabel('Preço por litro (R$)').click();
-  await page.keyboard.type('620');
-  await page.getByLabel('Manutenção / mês').click();
-  await page.keyboard.type('40000');
-  await page.getByLabel('Horas por dia').click();
-}
-
 async function applySuggestions(page: Page): Promise<void> {
   await page.locator('#planning-flow-suggestions summary').click();
   await page.getByLabel('Aplicar sugestões ao Semáforo').check();
@@ -81,8 +63,8 @@ appTest.describe('with the phone', () => {
     async ({ page, openApp, account, problems }) => {
       await recordTimeline(page);
       await signInToHome(page, openApp, account);
-      await openEditor(page);
-      await fillPlan(page);
+      await openPlanningEditor(page);
+      await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
       await expect(page.locator('#planning-flow-cost')).toHaveText(/R\$\s0,\d\d\/km/);
       await applySuggestions(page);
       const before = (await timeline(page)).length;
@@ -128,11 +110,11 @@ appTest.describe('with the phone', () => {
   appTest('a later save without the opt-in tells the phone only the criteria', async ({ page, openApp, account }) => {
     await recordTimeline(page);
     await signInToHome(page, openApp, account);
-    await openEditor(page);
-    await fillPlan(page);
+    await openPlanningEditor(page);
+    await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
     await saveButton(page).click();
     await expect(page.locator('#operational-planning-modal')).toBeHidden();
-    await openEditor(page);
+    await openPlanningEditor(page);
     await expect(page.getByLabel('Km por dia')).toHaveValue('200');
     const before = (await timeline(page)).length;
     await page.getByLabel('Km por dia').fill('180');
@@ -147,8 +129,8 @@ appTest.describe('with the phone', () => {
     async ({ page, openApp, account, phone }) => {
       await recordTimeline(page);
       await signInToHome(page, openApp, account);
-      await openEditor(page);
-      await fillPlan(page);
+      await openPlanningEditor(page);
+      await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
       await phone.refuse('auth_session', 'Aparelho recusou o vínculo.', 1);
       await saveButton(page).click();
       await expect(page.locator('#planning-feedback')).toHaveText('Aparelho recusou o vínculo.');
@@ -175,8 +157,8 @@ appTest.describe('with the phone', () => {
         button?.click();
         await new Promise((resolve) => setTimeout(resolve, 10));
       });
-      await openEditor(page);
-      await fillPlan(page);
+      await openPlanningEditor(page);
+      await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
       await applySuggestions(page);
       await saveButton(page).click();
       const text = 'Planejamento salvo. Aguarde o semáforo terminar de salvar e tente aplicar a sugestão novamente.';
@@ -202,8 +184,8 @@ test.describe('without the phone', () => {
         body: JSON.stringify({ message: 'Meta inválida' }),
       }),
     );
-    await openEditor(page);
-    await fillPlan(page);
+    await openPlanningEditor(page);
+    await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
     await saveButton(page).click();
     await expect(page.locator('#planning-flow-feedback')).toHaveText('Meta inválida');
     await expect(page.locator('#planning-feedback')).toHaveText('Meta inválida');
@@ -211,14 +193,14 @@ test.describe('without the phone', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByRole('alertdialog', { name: 'Sair do planejamento?' })).toBeVisible();
     await page.getByRole('button', { name: 'Descartar alterações' }).click();
-    await openEditor(page);
+    await openPlanningEditor(page);
     await expect(page.getByLabel('Km por dia')).toHaveValue('');
   });
 
   test('a save without the phone applies the bands through the server alone', async ({ page, openApp, account }) => {
     await signInToHome(page, openApp, account);
-    await openEditor(page);
-    await fillPlan(page);
+    await openPlanningEditor(page);
+    await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
     await applySuggestions(page);
     const preferences = page.waitForRequest(
       (r) => r.method() === 'PUT' && r.url().endsWith('/api/copilot/preferences'),
@@ -235,8 +217,8 @@ test.describe('without the phone', () => {
     });
     await page.goto(demoPageUrl);
     await revealApp(page);
-    await openEditor(page);
-    await fillPlan(page);
+    await openPlanningEditor(page);
+    await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
     await saveButton(page).click();
     await expect(page.locator('#operational-planning-modal')).toBeHidden();
     const stored = await page.evaluate(() => ({
@@ -267,8 +249,8 @@ test.describe('a save held in flight', () => {
         await held;
         await route.continue();
       });
-      await openEditor(page);
-      await fillPlan(page);
+      await openPlanningEditor(page);
+      await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
       await saveButton(page).click();
       await expect(page.locator('#planning-flow-next')).toHaveText('Salvando…');
       await expect(page.locator('#planning-flow-next')).toBeDisabled();
@@ -294,8 +276,8 @@ test('a revoked device at the save closes the editor with nothing applied and no
       body: JSON.stringify({ code: 'DEVICE_SESSION_REVOKED', message: 'Este aparelho foi desconectado.' }),
     }),
   );
-  await openEditor(page);
-  await fillPlan(page);
+  await openPlanningEditor(page);
+  await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
   await saveButton(page).click();
   await expect(page.locator('#operational-planning-modal')).toBeHidden();
   await expect(page.locator('body')).not.toHaveAttribute('data-account-context', 'ready');
@@ -305,8 +287,8 @@ test('a revoked device at the save closes the editor with nothing applied and no
 test('a cut connection keeps the editor open and unsaved', async ({ page, openApp, account }) => {
   await signInToHome(page, openApp, account);
   await page.route('**/api/planning', (route) => route.abort('internetdisconnected'));
-  await openEditor(page);
-  await fillPlan(page);
+  await openPlanningEditor(page);
+  await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
   await saveButton(page).click();
   await expect(page.locator('#planning-flow-feedback')).not.toHaveText('');
   await expect(page.locator('#planning-flow-feedback')).toHaveClass(/is-error/);
@@ -342,8 +324,8 @@ test('a financed account with no installments left saves with one request', asyn
   page.on('request', (request) => {
     if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
   });
-  await openEditor(page);
-  await fillPlan(page);
+  await openPlanningEditor(page);
+  await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
   await saveButton(page).click();
   await expect(page.locator('#operational-planning-modal')).toBeHidden();
   expect(puts).toEqual(['/api/planning']);
@@ -353,11 +335,11 @@ appTest(
   'a forced sync echoing another bound reports it after the saved planning',
   async ({ page, openApp, account, phone }) => {
     await signInToHome(page, openApp, account);
-    await openEditor(page);
-    await fillPlan(page);
+    await openPlanningEditor(page);
+    await fillPlanningEditor(page, { days: WEEKDAYS, maintenance: '40000' });
     await saveButton(page).click();
     await expect(page.locator('#operational-planning-modal')).toBeHidden();
-    await openEditor(page);
+    await openPlanningEditor(page);
     await page.getByLabel('Km por dia').fill('190');
     await phone.script('auth_session', { mode: 'answer', fields: { targetKmCents: 1 } });
     await saveButton(page).click();
