@@ -4,7 +4,7 @@ import { isDateKeyShape } from '../rules/date-keys';
 import { RESET_RANK, registerAccountReset } from '../shell/account-reset';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { isStaleAccountResult, failureMessage } from '../shell/caught-failures';
-import { byId, setText } from '../shell/dom';
+import { byId, createNode, setText } from '../shell/dom';
 import { localDateKey, localTimeKey, money, shellDate } from '../shell/format';
 import { published } from '../shell/publish';
 import { repairMojibake } from '../shell/text-repair';
@@ -188,16 +188,9 @@ export async function refreshLocalOfferEvidence(): Promise<CapturedOffer[]> {
   return capturedOffers.localOfferEvidence;
 }
 
-function element(tag: string, className: string, content = ''): HTMLElement {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (content) node.textContent = content;
-  return node;
-}
-
 function figure(label: string, value: string): HTMLElement {
-  const box = element('div', 'ride-figure');
-  box.append(element('span', 'ride-figure-label', label), element('strong', 'ride-figure-value', value));
+  const box = createNode('div', 'ride-figure');
+  box.append(createNode('span', 'ride-figure-label', label), createNode('strong', 'ride-figure-value', value));
   return box;
 }
 
@@ -207,52 +200,52 @@ function rideCard(offer: CapturedOffer): HTMLElement {
   const verdict = capturedRideAssessment(offer);
   const profit = capturedRideProfit(offer);
 
-  const card = element('article', `card ride-card verdict-${verdict.key}`);
+  const card = createNode('article', `card ride-card verdict-${verdict.key}`);
   const id = text(offer.id);
   if (id) card.dataset.offerId = id;
 
-  const head = element('div', 'ride-head');
-  const badge = element('span', `ride-platform platform-${platform.key}`, platform.mark);
+  const head = createNode('div', 'ride-head');
+  const badge = createNode('span', `ride-platform platform-${platform.key}`, platform.mark);
   badge.setAttribute('aria-hidden', 'true');
-  const titles = element('div', 'ride-titles');
+  const titles = createNode('div', 'ride-titles');
   titles.append(
-    element('span', 'ride-platform-name', platform.name),
-    element('span', 'ride-meta', capturedRideMetaLine(offer)),
+    createNode('span', 'ride-platform-name', platform.name),
+    createNode('span', 'ride-meta', capturedRideMetaLine(offer)),
   );
-  head.append(badge, titles, element('span', `ride-outcome outcome-${outcome.key}`, outcome.label));
+  head.append(badge, titles, createNode('span', `ride-outcome outcome-${outcome.key}`, outcome.label));
 
   const value = finite(offer.valueCents);
-  const valueRow = element('div', 'ride-value-row');
-  const fare = element('div', 'ride-fare');
+  const valueRow = createNode('div', 'ride-value-row');
+  const fare = createNode('div', 'ride-fare');
   fare.append(
-    element('span', 'ride-figure-label', 'Valor da oferta'),
-    element('strong', 'ride-fare-value', value !== null && value > 0 ? money(value) : '—'),
+    createNode('span', 'ride-figure-label', 'Valor da oferta'),
+    createNode('strong', 'ride-fare-value', value !== null && value > 0 ? money(value) : '—'),
   );
-  valueRow.append(fare, element('span', `ride-verdict verdict-${verdict.key}`, `Dirudode · ${verdict.label}`));
+  valueRow.append(fare, createNode('span', `ride-verdict verdict-${verdict.key}`, `Dirudode · ${verdict.label}`));
   card.append(head, valueRow);
 
   if (profit.text) {
-    const row = element('div', 'ride-profit');
-    const amount = element(
+    const row = createNode('div', 'ride-profit');
+    const amount = createNode(
       'strong',
       profit.negative ? 'ride-profit-value is-negative' : 'ride-profit-value',
       profit.text,
     );
-    row.append(element('span', 'ride-figure-label', 'Lucro estimado'), amount);
+    row.append(createNode('span', 'ride-figure-label', 'Lucro estimado'), amount);
     card.append(row);
   }
 
   const rating = finite(offer.rating);
-  const figures = element('div', 'ride-figures');
+  const figures = createNode('div', 'ride-figures');
   figures.append(
     figure('Por km', rate(offer.kmRateCents, '/km')),
     figure('Por hora', rate(offer.hourRateCents, '/h')),
     figure('Nota', rating === null ? '—' : `${twoDecimals.format(rating)} ★`),
   );
-  const route = element('div', 'ride-route');
+  const route = createNode('div', 'ride-route');
   route.append(
-    element('span', 'ride-figure-label', 'Trajeto'),
-    element('span', 'ride-route-text', capturedRideRoute(offer)),
+    createNode('span', 'ride-figure-label', 'Trajeto'),
+    createNode('span', 'ride-route-text', capturedRideRoute(offer)),
   );
   card.append(figures, route);
 
@@ -262,7 +255,7 @@ function rideCard(offer: CapturedOffer): HTMLElement {
       : offer.imageAvailable === true
         ? 'Captura guardada neste aparelho'
         : '';
-  if (storage) card.append(element('p', 'ride-storage', `${storage} · Drovel`));
+  if (storage) card.append(createNode('p', 'ride-storage', `${storage} · Drovel`));
   return card;
 }
 
@@ -281,7 +274,7 @@ export function renderCapturedRides(): void {
   const list = byId('copilot-rides-list');
   if (!list) return;
   if (offers.length === 0) {
-    list.replaceChildren(element('p', 'ride-empty', EMPTY_DAY));
+    list.replaceChildren(createNode('p', 'ride-empty', EMPTY_DAY));
     return;
   }
   list.replaceChildren(...offers.map(rideCard));

@@ -4,7 +4,7 @@
 import { copilotHome, renderCopilotHomeSummary } from '../copilot/copilot-home';
 import { summary, type JourneyState } from '../rules/journey-rules';
 import { accountContextIsReady } from '../shell/account-context';
-import { byId, setText } from '../shell/dom';
+import { byId, createNode, setText } from '../shell/dom';
 import { published } from '../shell/publish';
 import { records } from '../shell/records';
 import { operations } from '../shell/registries';
@@ -208,15 +208,8 @@ function withoutFirstPoint(text: string): string {
   return text.replace('.', '');
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function dateBlock(startedAt: number): HTMLElement {
-  const block = element('div', 'journey-history-date');
+  const block = createNode('div', 'journey-history-date');
   let day = '—';
   let weekday = 'Data';
   let monthYear = 'não informada';
@@ -229,9 +222,9 @@ function dateBlock(startedAt: number): HTMLElement {
   }
   block.setAttribute('aria-label', [weekday, day, monthYear].join(' '));
   block.append(
-    element('strong', 'journey-history-day', day),
-    element('span', 'journey-history-weekday', weekday),
-    element('span', 'journey-history-month', monthYear),
+    createNode('strong', 'journey-history-day', day),
+    createNode('span', 'journey-history-weekday', weekday),
+    createNode('span', 'journey-history-month', monthYear),
   );
   return block;
 }
@@ -241,19 +234,23 @@ function timeOrDash(instant: number): string {
 }
 
 function historyCard(record: JourneyState, now: number): HTMLLIElement {
-  const card = element('li', 'journey-history-card');
-  const body = element('div', 'journey-history-body');
-  const head = element('div', 'journey-history-head');
-  head.append(element('span', 'journey-history-badge', 'Encerrada'));
-  const times = element('p', 'journey-history-times');
+  const card = createNode('li', 'journey-history-card');
+  const body = createNode('div', 'journey-history-body');
+  const head = createNode('div', 'journey-history-head');
+  head.append(createNode('span', 'journey-history-badge', 'Encerrada'));
+  const times = createNode('p', 'journey-history-times');
   times.append(
-    element('span', 'journey-history-clock', '◷'),
+    createNode('span', 'journey-history-clock', '◷'),
     document.createTextNode(` ${timeOrDash(record.startedAt)} – ${timeOrDash(record.endedAt)}`),
   );
-  const worked = element('p', 'journey-history-worked');
+  const worked = createNode('p', 'journey-history-worked');
   worked.append(
-    element('span', 'journey-history-worked-label', 'Tempo trabalhado'),
-    element('strong', 'journey-history-worked-value', compactJourneyDuration(workedAt(record, record.endedAt || now))),
+    createNode('span', 'journey-history-worked-label', 'Tempo trabalhado'),
+    createNode(
+      'strong',
+      'journey-history-worked-value',
+      compactJourneyDuration(workedAt(record, record.endedAt || now)),
+    ),
   );
   head.append(times);
   body.append(head, worked);
@@ -276,7 +273,7 @@ export function renderJourneyHistory(): void {
   setText('journey-history-worked', compactJourneyDuration(total));
   setText('journey-history-average', count > 0 ? compactJourneyDuration(total / count) : '—');
   if (items.length === 0) {
-    list.replaceChildren(element('li', 'journey-history-empty', HISTORY_EMPTY_TEXT));
+    list.replaceChildren(createNode('li', 'journey-history-empty', HISTORY_EMPTY_TEXT));
     return;
   }
   list.replaceChildren(...items.map((item) => historyCard(item, now)));

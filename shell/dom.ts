@@ -15,6 +15,18 @@ export function setText(id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
+/** A new element with its class and its text, the text set as text (never parsed as markup). */
+export function createNode<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text) node.textContent = text;
+  return node;
+}
+
 /** The value of the input with that id, or "" when there is none. */
 export function inputValue(id: string): string {
   return byId<HTMLInputElement>(id)?.value ?? '';
