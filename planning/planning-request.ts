@@ -24,17 +24,17 @@ export interface EnergyChoice {
 }
 
 /** What the editor's fields hold at save time, already read as numbers. */
-export interface PlanningFieldValues {
-  energy: EnergyChoice;
-  vehicleName: string;
-  vehicleYear: number | null;
-  consumption: number;
-  fuelPriceCents: number;
-  dailyKm: number;
-  dailyHours: number;
-  workStartTime: string;
-  dailyGoalCents: number;
-}
+export type PlanningFieldValues = { energy: EnergyChoice } & Pick<
+  Settings,
+  | 'vehicleName'
+  | 'vehicleYear'
+  | 'consumption'
+  | 'fuelPriceCents'
+  | 'dailyKm'
+  | 'dailyHours'
+  | 'workStartTime'
+  | 'dailyGoalCents'
+>;
 
 export interface PlanningSaveInput {
   /** The account's settings as they stand. */

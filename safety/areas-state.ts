@@ -281,39 +281,47 @@ export async function refresh(): Promise<void> {
 
 // --- commands and save ---
 
-export async function command(type: string, payload: Record<string, unknown> = {}): Promise<void> {
-  if (areasState.busy || !areasSignedIn()) return;
+/**
+ * One request of the dialog to the phone while nothing else runs: its reply is taken only while the same account
+ * owns the dialog, its failure said only in the same epoch; the dialog is freed and a simulation left behind a
+ * closed dialog stopped either way.
+ */
+async function busyRequest(send: () => Promise<NativeReply>, take: (reply: NativeReply) => void): Promise<boolean> {
+  if (areasState.busy || !areasSignedIn()) return false;
   areasState.busy = true;
   render();
   const current = areasCapture({ owner: true });
   const sameEpoch = areasCapture();
   try {
-    const reply = await areasRequest(type, payload);
-    if (current()) {
-      takeState(reply.state);
-      const message = areasState.state?.setupMessage;
-      status(typeof message === 'string' ? message : '');
-    }
+    const reply = await send();
+    if (current()) take(reply);
   } catch (error) {
     if (sameEpoch()) status(errorText(error), true);
   } finally {
     areasState.busy = false;
     render();
     stopDemoAfterClose();
-    void refresh();
   }
+  return true;
+}
+
+export async function command(type: string, payload: Record<string, unknown> = {}): Promise<void> {
+  const ran = await busyRequest(
+    () => areasRequest(type, payload),
+    (reply) => {
+      takeState(reply.state);
+      const message = areasState.state?.setupMessage;
+      status(typeof message === 'string' ? message : '');
+    },
+  );
+  if (ran) void refresh();
 }
 
 export async function save(): Promise<void> {
-  if (areasState.busy || !areasSignedIn()) return;
-  areasState.busy = true;
-  render();
-  const current = areasCapture({ owner: true });
-  const sameEpoch = areasCapture();
   const sent = normalizeAreaConfig(areasState.working);
-  try {
-    const reply = await areasRequest('community_config', { config: sent, cloudPending: true });
-    if (current()) {
+  await busyRequest(
+    () => areasRequest('community_config', { config: sent, cloudPending: true }),
+    (reply) => {
       // A change the driver made while the phone was saving is not in this save: it stays on screen, unsaved.
       areasState.dirty = !sameAreaConfig(normalizeAreaConfig(areasState.working), sent);
       takeState(reply.state);
@@ -321,14 +329,8 @@ export async function save(): Promise<void> {
       areasState.cloudReady = false;
       status('Salvo no aparelho. Sincronizando a conta…');
       void syncCloud();
-    }
-  } catch (error) {
-    if (sameEpoch()) status(errorText(error), true);
-  } finally {
-    areasState.busy = false;
-    render();
-    stopDemoAfterClose();
-  }
+    },
+  );
 }
 
 // A dialog closed during a simulation while a command or save ran: the stop waits for that one to end, or the
