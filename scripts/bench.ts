@@ -490,6 +490,20 @@ async function reportPdfBench(): Promise<Record<string, unknown>> {
   };
 }
 
+/** Puts a generated account into the page's records, signed in and ready, as the figures read them. */
+async function openBenchAccount(account: Account): Promise<void> {
+  const { records, settingsFromRecord } = await import('../shell/records');
+  const { accountContext } = await import('../shell/account-context');
+  type Entry = (typeof records.entries)[number];
+  records.entries = account.entries as Entry[];
+  records.workSessions = account.workSessions;
+  records.journeyHistory = account.journeys;
+  records.obligations = account.obligations;
+  records.settings = settingsFromRecord(account.settings);
+  records.currentUser = { id: 'bench' } as typeof records.currentUser;
+  accountContext.status = 'ready';
+}
+
 /**
  * The Painel's figures of each period without painting, from a cached snapshot (server mode) and from the local
  * records (demo mode), beside the bare rules over the period's lists filtered beforehand; and the calendar's
@@ -499,19 +513,11 @@ async function dashboardBench(account: Account, anchor: string, now: number) {
   const { dashboardFigures } = await import('../dashboard/dashboard-figures');
   const { incomeByDay } = await import('../dashboard/period-picker');
   const { metricsState } = await import('../dashboard/metrics-state');
-  const { records, settingsFromRecord } = await import('../shell/records');
+  const { records } = await import('../shell/records');
   const { dashboardPeriod } = await import('../shell/dashboard-period');
-  const { accountContext } = await import('../shell/account-context');
   const { runMode } = await import('../shell/run-mode');
   const { money } = await import('../shell/format');
-  type Entry = (typeof records.entries)[number];
-  records.entries = account.entries as Entry[];
-  records.workSessions = account.workSessions;
-  records.journeyHistory = account.journeys;
-  records.obligations = account.obligations;
-  records.settings = settingsFromRecord(account.settings);
-  records.currentUser = { id: 'bench' } as typeof records.currentUser;
-  accountContext.status = 'ready';
+  await openBenchAccount(account);
   const allDays = journeyWorkDays(account.journeys, now);
   const result: Record<
     string,
@@ -561,18 +567,9 @@ async function dashboardBench(account: Account, anchor: string, now: number) {
 async function pageYearBench(account: Account, anchor: string) {
   const { dashboardFigures } = await import('../dashboard/dashboard-figures');
   const { activityListModel } = await import('../dashboard/activity-list');
-  const { records, settingsFromRecord } = await import('../shell/records');
   const { dashboardPeriod } = await import('../shell/dashboard-period');
-  const { accountContext } = await import('../shell/account-context');
   const { runMode } = await import('../shell/run-mode');
-  type Entry = (typeof records.entries)[number];
-  records.entries = account.entries as Entry[];
-  records.workSessions = account.workSessions;
-  records.journeyHistory = account.journeys;
-  records.obligations = account.obligations;
-  records.settings = settingsFromRecord(account.settings);
-  records.currentUser = { id: 'bench' } as typeof records.currentUser;
-  accountContext.status = 'ready';
+  await openBenchAccount(account);
   runMode.isApiMode = false;
   dashboardPeriod.activePeriod = 'Ano';
   dashboardPeriod.dashboardPeriodSelection.select('Ano', anchor);
