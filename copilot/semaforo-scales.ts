@@ -1,6 +1,7 @@
 // The controller of the three two-thumb Semáforo scales: loading stored bounds onto the sliders, keeping the two
 // thumbs apart while one moves, the step buttons and their limits, the active bound, and the wiring of it all.
 import { byId, setText } from '../shell/dom';
+import { afterFirstSurface } from '../shell/first-surface';
 import { money } from '../shell/format';
 import { renderOverflyPreview } from './card/card-preview';
 import { applyOverflyCardMode, selectedOverflyLayout } from './card/card-state';
@@ -287,6 +288,11 @@ export function wireCopilotThresholdScales(): void {
       scheduleCopilotPreferencesSave();
     });
   }
+  afterFirstSurface(drawCopilotThresholdScales);
+}
+
+/** The scales' first drawing from their sliders, with the attention boundary chosen. */
+function drawCopilotThresholdScales(): void {
   for (const metric of criteriaMetricOrder) {
     const controls = resolveCopilotThresholdElements(metric);
     if (!controls) continue;

@@ -1,6 +1,9 @@
 // The page's start-up, in the order its modules must install: importing a module does nothing, each step below
 // is a call.
 
+// 0. Work for hidden screens waits until the first surface is on the screen.
+import { holdHiddenScreenWork } from '../shell/first-surface';
+
 // 1. Rule services and the inputs.
 import { publishTimeRules } from '../shell/publish-time-rules';
 import { publishCostRules } from '../shell/publish-cost-rules';
@@ -49,6 +52,8 @@ import { installJourneyClock } from '../records/journey-install';
 
 // 4. The test-channel step, last, once the whole page is read.
 import { runTestChannelStartUp } from '../shell/test-channel';
+
+holdHiddenScreenWork();
 
 publishTimeRules();
 publishCostRules();

@@ -219,10 +219,12 @@ async function main(): Promise<void> {
       current: { demo: [], restore: [] },
       base: { demo: [], restore: [] },
     };
-    // Interleaved, so that a busy moment of the machine falls on both builds alike.
+    // Interleaved, so that a busy moment of the machine falls on both builds alike, and in turns (current first, then
+    // base first): the first context after a pause starts measurably slower, which a fixed order would charge to one.
     for (let run = 0; run < RUNS; run += 1) {
-      for (const build of builds) samples[build.name]!.demo.push(await demoRun(browser, build));
-      for (const build of builds) samples[build.name]!.restore.push(await restoreRun(browser, build, keys));
+      const order = run % 2 === 0 ? builds : [...builds].reverse();
+      for (const build of order) samples[build.name]!.demo.push(await demoRun(browser, build));
+      for (const build of order) samples[build.name]!.restore.push(await restoreRun(browser, build, keys));
     }
     const current = { demo: medians(samples.current!.demo), restore: medians(samples.current!.restore) };
     const first = { demo: medians(samples.base!.demo), restore: medians(samples.base!.restore) };

@@ -96,8 +96,9 @@ async function enterAccountSteps(result: AuthResult, context: AccountContextCapt
   void syncAffiliateInstallReferral().catch(() => undefined);
   await operations.refreshServerMetrics({ render: false });
   throwIfMovedOn();
-  operations.renderDashboardView();
+  // Início opens first, in the same task: the Painel it covers is then painted when it is uncovered, not now.
   revealInitialSurface('copilot');
+  operations.renderDashboardView();
   void syncNativeCopilotConfiguration().catch((error: unknown) => {
     console.warn('[copilot] não foi possível sincronizar as faixas após o login:', errorMessage(error));
   });

@@ -1,6 +1,7 @@
 // The first surface after an account entry (and of the demo): the page opens before the splash ends, so the
 // Painel behind it never shows for a moment. The floating-launch window has its own reveal.
 import { finishWelcome, showAuth } from './auth-screen-state';
+import { openFirstSurface } from './first-surface';
 import { revealFloatingLaunchSurface } from './floating-launch';
 import { openPage } from './navigation';
 import { runMode } from './run-mode';
@@ -11,7 +12,7 @@ export function revealInitialSurface(page = 'copilot'): void {
     revealFloatingLaunchSurface();
     return;
   }
-  openPage(page);
+  openFirstSurface(() => openPage(page));
   showAuth(false);
   finishWelcome();
 }

@@ -5,6 +5,7 @@
 import { EntryInput, enhanceAllEntryInputs } from './entry-input';
 import { HoursInput, KmInput, enhanceAllHoursInputs, enhanceAllKmInputs, markFieldsById } from './measure-inputs';
 import { MoneyInput, enhanceAllMoneyInputs } from './money-input';
+import { afterFirstSurface } from './first-surface';
 import { publish } from './publish';
 
 export { EntryInput, setValue } from './entry-input';
@@ -46,5 +47,5 @@ export function installInputs(): void {
   publish('KmInput', KmInput);
   publish('HoursInput', HoursInput);
   publish('EntryInput', EntryInput);
-  enhanceInputs(document.body);
+  afterFirstSurface(() => enhanceInputs(document.body));
 }

@@ -2,6 +2,7 @@
 // surface gets when it opens and closes, the entrance motions and the one back step shared by the
 // phone's back key and Escape.
 import { byId } from './dom';
+import { afterFirstSurface, screenOpening } from './first-surface';
 import { publish, published } from './publish';
 import { closeOpenPicker, isPickerOpen } from './picker-sheet';
 import { confirmDiscardChanges, forceCancelDrovelDialog, handleDialogBack, isDrovelDialogOpen } from './dialog';
@@ -202,6 +203,7 @@ function prepareSurface(id: string, deferred: boolean): (() => void) | null {
 export function openModal(id: string, options: { deferPagePreparation?: boolean } = {}): void {
   const element = byId(id);
   if (!element) return;
+  screenOpening();
   const deferred = Boolean(options.deferPagePreparation);
   const later = prepareSurface(id, deferred);
   element.hidden = false;
@@ -488,6 +490,7 @@ export function installNavigationWiring(): void {
   document.addEventListener('click', onNavigationClick);
   // Capture on the window, ahead of the page's other key handling, so one press closes one thing.
   window.addEventListener('keydown', onEscape, true);
-  drawStepperIcons();
+  // The steppers live on the Semáforo's scales, which no first surface shows.
+  afterFirstSurface(drawStepperIcons);
   publish('drovelHandleAndroidBack', handleAppBack);
 }

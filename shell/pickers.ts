@@ -4,6 +4,7 @@
 // publishes `DrovelPickers`; callers test for it and fall back to the platform's pickers without it.
 import { setDialogKeyGate } from './dialog';
 import { byId } from './dom';
+import { afterFirstSurface } from './first-surface';
 import {
   WEEKDAY_HEADINGS,
   dayWithinBounds,
@@ -326,5 +327,5 @@ export function installPickers(): void {
   watchFocus();
   watchPage();
   publish('DrovelPickers', DrovelPickers);
-  enhancePickers(document.body);
+  afterFirstSurface(() => enhancePickers(document.body));
 }

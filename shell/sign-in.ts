@@ -11,6 +11,7 @@ import {
 } from './auth-hooks';
 import { failureCode, failureMessage, isStaleAccountResult } from './caught-failures';
 import { bindOnce, byId, inputValue, setHidden, setText } from './dom';
+import { firstSurfaceShown } from './first-surface';
 import { createIcon, drawIcon } from './icon-parts';
 import { runMode } from './run-mode';
 import { api } from './api-client';
@@ -78,6 +79,7 @@ export function finishWelcome(): void {
     welcome.classList.remove('is-loading');
   }
   document.body.classList.remove('startup-lock');
+  firstSurfaceShown();
 }
 
 /** Resolves once the splash has been up for its minimum time since the page started; never fails. */

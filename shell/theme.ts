@@ -1,5 +1,6 @@
 // The app's light and dark looks: applied on every start, on each choice in the Menu, and told to the phone
 // so it can colour its own system bars. Independent of the floating card's own theme.
+import { afterFirstSurface } from './first-surface';
 import { byId, setText } from './dom';
 import { sendNativeAppTheme } from './bridge';
 import { writeStorageText } from './store';
@@ -65,5 +66,6 @@ export function wireAppearanceChoice(): void {
 export function initAppTheme(): void {
   wireAppearanceChoice();
   applyAppTheme();
-  prepareAppearancePanel();
+  // The Menu's theme summary: the Menu is never the first surface.
+  afterFirstSurface(prepareAppearancePanel);
 }
