@@ -10,7 +10,12 @@ import { runMode } from '../shell/run-mode';
 import { deferred, installFakeFetch, settle, type FakeReply } from '../shell/testing/fake-fetch';
 import { el } from '../shell/testing/screen-queries';
 import { invalidateServerMetrics, metricsState } from './metrics-state';
-import { refreshServerMetrics, renderDashboard, syncPlanningChartMetrics } from './metrics-cache';
+import {
+  refreshServerMetrics,
+  renderDashboard,
+  requestServerMetricsEarly,
+  syncPlanningChartMetrics,
+} from './metrics-cache';
 import { closePainel, openPainel, queryOf, shownText, snapshot, TODAY } from './testing/painel-page';
 
 afterEach(closePainel);
@@ -163,6 +168,71 @@ describe('the metrics request', () => {
     expect(metricsState.serverMetrics?.metrics).toMatchObject({ revenueCents: 31400 });
     expect(server.calls).toHaveLength(1);
     expect(shownText('revenue')).toBe('R$ 0,00');
+  });
+});
+
+describe('the figures asked for early by the account entry', () => {
+  it("are the reply of the entry's refresh: one request, sent before the refresh, its figures shown", async () => {
+    openPainel({ ready: false });
+    const { server, release } = heldServer();
+    requestServerMetricsEarly();
+    expect(server.calls).toHaveLength(1);
+    accountContext.status = ACCOUNT_CONTEXT_STATUS.READY;
+    records.currentUser = { id: 'u-1' } as typeof records.currentUser;
+    const refresh = refreshServerMetrics();
+    await settle();
+    await release(today(4500));
+    await refresh;
+    expect(server.calls).toHaveLength(1);
+    expect(shownText('revenue')).toBe('R$ 45,00');
+  });
+
+  it.each([
+    ['a write since', () => invalidateServerMetrics()],
+    [
+      'another period asked',
+      () => {
+        dashboardPeriod.activePeriod = 'Semana';
+        dashboardPeriod.dashboardPeriodSelection.select('Semana', '2026-05-20');
+      },
+    ],
+    ['an account switch since', () => runAccountResets({ clearJourney: false })],
+  ])('are asked again, never shown, after %s', async (_, change) => {
+    openPainel({ ready: false });
+    const { server, release } = heldServer();
+    requestServerMetricsEarly();
+    change();
+    accountContext.status = ACCOUNT_CONTEXT_STATUS.READY;
+    records.currentUser = { id: 'u-1' } as typeof records.currentUser;
+    const refresh = refreshServerMetrics();
+    await settle();
+    expect(server.calls).toHaveLength(2);
+    const second = today(2200);
+    await release(today(111));
+    await release(second);
+    await refresh;
+    expect(metricsState.serverMetrics).toEqual(second.body);
+  });
+
+  it('are taken once: the next refresh sends its own request', async () => {
+    openPainel();
+    const server = installFakeFetch(() => today(300));
+    requestServerMetricsEarly();
+    await refreshServerMetrics();
+    invalidateServerMetrics();
+    await refreshServerMetrics();
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['demo mode', { mode: 'demo' as const }, false],
+    ['the shortcut window', {}, true],
+  ])('are never asked for in %s', (_, setup, floating) => {
+    openPainel(setup);
+    runMode.floatingLaunchMode = floating;
+    const server = installFakeFetch(() => today(1));
+    requestServerMetricsEarly();
+    expect(server.calls).toHaveLength(0);
   });
 });
 

@@ -2,7 +2,7 @@
 // reply that no longer fits the account, the request or the data dropped on arrival. The screen never blanks:
 // while a request runs, and after one fails, the last figures stay.
 import type { Period } from '../rules/date-keys';
-import { captureAccountContext, accountContextIsReady } from '../shell/account-context';
+import { captureAccountContext, accountContextIsReady, type AccountContextCapture } from '../shell/account-context';
 import { api } from '../shell/api-client';
 import { dashboardPeriod, syncDashboardDate } from '../shell/dashboard-period';
 import { shellDate } from '../shell/format';
@@ -41,6 +41,44 @@ export function metricsQuery(): Record<string, string> {
   };
 }
 
+/** A figures request sent ahead of its refresh: taken once, by the first refresh that would send the same query. */
+interface EarlyMetrics {
+  query: string;
+  dataVersion: number;
+  context: AccountContextCapture;
+  reply: Promise<unknown>;
+}
+
+const early = { request: null as EarlyMetrics | null };
+
+/**
+ * The account entry's figures wait last, after the account state and the phone: sent here, beside those, their
+ * request is already answered when the entry asks. A skipped (demo, shortcut window) or unused request costs nothing.
+ */
+export function requestServerMetricsEarly(): void {
+  if (!runMode.isApiMode || runMode.floatingLaunchMode) return;
+  syncDashboardDate();
+  const query = metricsQuery();
+  const reply = api.metrics(query);
+  // The refresh that takes it handles its failure; one nobody takes must not surface as unhandled.
+  reply.catch(() => undefined);
+  early.request = {
+    query: JSON.stringify(query),
+    dataVersion: metricsState.metricsDataVersion,
+    context: captureAccountContext(),
+    reply,
+  };
+}
+
+/** The early reply when it was asked for exactly this query, in this account context, before any write since. */
+function takeEarlyMetrics(query: Record<string, string>): Promise<unknown> | null {
+  const request = early.request;
+  early.request = null;
+  if (!request || request.query !== JSON.stringify(query)) return null;
+  if (request.dataVersion !== metricsState.metricsDataVersion || !request.context.stillCurrent()) return null;
+  return request.reply;
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -67,7 +105,8 @@ export async function refreshServerMetrics(options: { render?: boolean } = {}): 
     values: () => [metricsState.metricsRequestId, metricsState.metricsDataVersion],
   });
   try {
-    const reply = await api.metrics(metricsQuery());
+    const query = metricsQuery();
+    const reply = await (takeEarlyMetrics(query) ?? api.metrics(query));
     if (context.stillCurrent()) {
       metricsState.serverMetrics = isRecord(reply) ? reply : {};
       // Rendered while the request still counts as running, so the render's own checks start nothing.

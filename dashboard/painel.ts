@@ -6,7 +6,12 @@ import { runMode } from '../shell/run-mode';
 import { calculate } from './dashboard-figures';
 import { installDashboardLayout } from './dashboard-layout';
 import { renderDashboardView } from './dashboard-render';
-import { refreshServerMetrics, renderDashboard, syncPlanningChartMetrics } from './metrics-cache';
+import {
+  refreshServerMetrics,
+  renderDashboard,
+  requestServerMetricsEarly,
+  syncPlanningChartMetrics,
+} from './metrics-cache';
 import { calendarDayRevenueLabel, installPeriodPicker } from './period-picker';
 
 export function installPainel(): void {
@@ -14,6 +19,7 @@ export function installPainel(): void {
     renderDashboard,
     renderDashboardView,
     refreshServerMetrics,
+    requestServerMetricsEarly,
     calculate,
     syncPlanningChartMetrics,
     calendarDayRevenueLabel,

@@ -74,6 +74,7 @@ async function enterAccountSteps(result: AuthResult, context: AccountContextCapt
   const throwIfMovedOn = () => {
     if (!context.stillCurrent()) throw staleEntryError();
   };
+  operations.requestServerMetricsEarly();
   const state = await api.accountState();
   const accountReply: AuthResult = isRecord(result.account) ? result : await api.me();
   const user = (isRecord(accountReply.user) ? accountReply.user : null) ?? (isRecord(result.user) ? result.user : null);

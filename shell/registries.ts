@@ -118,6 +118,8 @@ export interface ScreenOperations {
   renderDashboardView(): void;
   /** Asks the server for the active period's figures; never fails. */
   refreshServerMetrics(options?: RefreshMetricsOptions): Promise<void>;
+  /** Sends the figures' request while the account entry still loads the account; the entry's refresh takes its reply. */
+  requestServerMetricsEarly(): void;
   /** Marks the cached figures outdated after a write; the figures on screen stay. */
   invalidateServerMetrics(): void;
   /** What the account-context load drops of the metrics cache. */
@@ -214,6 +216,7 @@ const neutralOperations: ScreenOperations = {
   renderDashboard: () => undefined,
   renderDashboardView: () => undefined,
   refreshServerMetrics: () => Promise.resolve(),
+  requestServerMetricsEarly: () => undefined,
   invalidateServerMetrics: () => undefined,
   dropServerMetrics: () => undefined,
   calculate: () => null,
