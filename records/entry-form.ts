@@ -2,6 +2,7 @@
 // rows behind the three payment buttons, and how the form reads into a movement. Its save is entry-save.ts.
 import { byId, setHidden } from '../shell/dom';
 import { money, parseCents, refreshTodayKey, shellDate } from '../shell/format';
+import { afterFirstSurface } from '../shell/first-surface';
 import { enhanceAllMoneyInputs, enhanceMoneyInput, setCents } from '../shell/money-input';
 import { SURFACE, closeModal, isShown, openModal } from '../shell/navigation';
 import type { ExpenseSplit, PaymentSplit } from '../model/api';
@@ -358,7 +359,7 @@ export function wireEntryForm(onSubmit: () => void): void {
   const root = form();
   if (!root || root.dataset.wired === 'true') return;
   root.dataset.wired = 'true';
-  enhanceAllMoneyInputs(root);
+  afterFirstSurface(() => enhanceAllMoneyInputs(root));
   root.addEventListener('input', onFormInput);
   root.addEventListener('change', onFormChange);
   root.addEventListener('click', onFormClick);

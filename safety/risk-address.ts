@@ -5,6 +5,7 @@ import { captureAccountContext } from '../shell/account-context';
 import { installNativeBridgeRouter, nativeBridgeRequest, type NativeReply } from '../shell/bridge';
 import { confirmDrovel } from '../shell/dialog';
 import { bindOnce, byId } from '../shell/dom';
+import { afterFirstSurface } from '../shell/first-surface';
 import { published } from '../shell/publish';
 import { PRODUCT_FEATURES } from '../shell/records';
 import { PRODUCT_FLAG_RANK, productFlagSteps, provideOperations } from '../shell/registries';
@@ -261,11 +262,16 @@ function paintList(state: RiskAddressState | null, category: RiskCategory, listB
 
 export function renderRiskAddressPanel(): void {
   const runtime = riskAddressRuntime;
+  paintSwitches(effectiveRiskAddressState(), runtime.riskHomeToggleInFlight || runtime.riskRuleActionInFlight);
+  // The rules panel lies in Início's hidden detail: the switch on Início is all its first frame shows.
+  afterFirstSurface(paintRulesPanel);
+}
+
+function paintRulesPanel(): void {
+  const runtime = riskAddressRuntime;
   const state = effectiveRiskAddressState();
   const category = riskAddressView.activeRiskAddressCategory;
   const controlsBusy = runtime.riskHomeToggleInFlight || runtime.riskRuleActionInFlight;
-  paintSwitches(state, controlsBusy);
-
   const rules = state?.rules ?? [];
   for (const tab of document.querySelectorAll<HTMLButtonElement>('[data-risk-category]')) {
     const selected = tab.dataset.riskCategory === category;

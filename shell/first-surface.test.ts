@@ -71,6 +71,17 @@ describe('work held for the hidden screens', () => {
     expect(ran).toEqual(['inputs']);
   });
 
+  it('runs a painter held twice once, in the place it was first held', async () => {
+    const { surface, ran, step } = await freshModule();
+    const painter = step('rules panel');
+    surface.holdHiddenScreenWork();
+    surface.afterFirstSurface(painter);
+    surface.afterFirstSurface(step('pickers'));
+    surface.afterFirstSurface(painter);
+    surface.runHiddenScreenWork();
+    expect(ran).toEqual(['rules panel', 'pickers']);
+  });
+
   it('runs them at the latest a few seconds in when no first surface ever shows', async () => {
     const { surface, ran, step } = await freshModule();
     surface.holdHiddenScreenWork();

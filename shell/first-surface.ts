@@ -26,10 +26,13 @@ export function holdHiddenScreenWork(): void {
   firstSurface.latest = setTimeout(runHiddenScreenWork, HIDDEN_SCREEN_WORK_LATEST_MS);
 }
 
-/** Runs `step` once no first surface waits for it: at once, or with the work held for the hidden screens. */
+/**
+ * Runs `step` once no first surface waits for it: at once, or with the work held for the hidden screens. A painter
+ * held twice runs once, since it paints what is current when it runs.
+ */
 export function afterFirstSurface(step: () => void): void {
   if (firstSurface.phase === 'at-once') step();
-  else firstSurface.held.push(step);
+  else if (!firstSurface.held.includes(step)) firstSurface.held.push(step);
 }
 
 /** The held steps, in the order they were held, now; a step that throws is reported and the others still run. */
