@@ -8,11 +8,31 @@ export const MOBILE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..',
 
 const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
 
+/** The attribute of the empty element that holds an on-demand feature's place in index.html. */
+export const FEATURE_MARKUP_ATTRIBUTE = 'data-feature-markup';
+
+/** The inert element index.html keeps where a feature's markup goes once its script runs. */
+export function featureMarkupPlace(feature: string): string {
+  return `<template ${FEATURE_MARKUP_ATTRIBUTE}="${feature}"></template>`;
+}
+
+export interface AssembleOptions {
+  /**
+   * Markup files (paths relative to mobile/) that travel with an on-demand feature instead: each include of one
+   * becomes the feature's empty place, so its markup still lands where the file stands today.
+   */
+  carriedBy?: ReadonlyMap<string, string>;
+}
+
 /** A markup file under mobile/ with its includes expanded; an include cycle fails. */
-export function assembleMarkup(file: string, seen: readonly string[] = []): string {
+export function assembleMarkup(file: string, options: AssembleOptions = {}, seen: readonly string[] = []): string {
   if (seen.includes(file)) throw new Error(`markup include cycle: ${[...seen, file].join(' -> ')}`);
   const text = readFileSync(join(MOBILE_DIR, file), 'utf8');
-  return text.replace(INCLUDE, (_, inner: string) => assembleMarkup(inner, [...seen, file]).trimEnd());
+  return text.replace(INCLUDE, (_, inner: string) => {
+    const feature = options.carriedBy?.get(inner);
+    if (feature) return featureMarkupPlace(feature);
+    return assembleMarkup(inner, options, [...seen, file]).trimEnd();
+  });
 }
 
 /** One screen file of mobile/screens/ (`auth.html`), assembled. */

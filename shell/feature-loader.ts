@@ -3,6 +3,11 @@
 // works from the file: demo and under any path, and stays inside the policy's scripts from 'self'. A feature
 // bundle reads the app's own modules (records, registries, the dialog) from the registry app.js publishes, so its
 // install provides into the same registries the rest of the page calls.
+//
+// A feature may also carry its screen's markup and styles, so start-up neither parses nor styles a screen it never
+// shows: the script places the markup into the empty place index.html keeps for it before its install runs, and
+// its stylesheet (features/<name>.css, a link from 'self' like app.css) loads beside the script. The feature counts
+// as loaded only once both are there, so its screen never shows unstyled.
 import { alertDrovel } from './dialog';
 
 /** The features scripts/build.ts writes (mobile/features/); each one's install calls `markFeatureLoaded` last. */
@@ -10,46 +15,98 @@ export type FeatureName = 'report' | 'planning-editor' | 'areas-map' | 'experien
 
 export const FEATURE_LOAD_FAILED = 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.';
 
+/** The features whose bundle carries styles (scripts/build.ts fails when this list and the bundles disagree). */
+export const FEATURE_STYLESHEETS: ReadonlySet<FeatureName> = new Set<FeatureName>([
+  'report',
+  'planning-editor',
+  'camera-panel',
+]);
+
+/** The attribute of the empty element index.html keeps where a feature's markup goes (scripts/markup.ts writes it). */
+const MARKUP_PLACE_ATTRIBUTE = 'data-feature-markup';
+
 const loads = new Map<FeatureName, Promise<void>>();
 const installed = new Set<FeatureName>();
-
-function featureScriptPath(name: FeatureName): string {
-  return `features/${name}.js`;
-}
+/** Features whose stylesheet has not loaded yet; a feature here is not loaded, even once its script ran. */
+const unstyled = new Set<FeatureName>();
+const styled = new Set<FeatureName>();
+const placed = new Set<FeatureName>();
 
 /** A feature's entry script says its install ran through, so a script that loaded but threw is a failure too. */
 export function markFeatureLoaded(name: FeatureName): void {
   installed.add(name);
 }
 
+/** Whether the feature's script ran through and its stylesheet, if it has one, is in the page. */
 export function featureLoaded(name: FeatureName): boolean {
-  return installed.has(name);
+  return installed.has(name) && !unstyled.has(name);
 }
 
 /**
- * Loads a feature's script once: a second call waits for the same load. A failed load rejects with
- * `FEATURE_LOAD_FAILED` and is forgotten, so the next opening tries again.
+ * Puts a feature's markup (built from its screen file, our own text) where index.html keeps its place, before the
+ * feature's install looks for its elements. Missing that place, the script fails, so the load fails with
+ * `FEATURE_LOAD_FAILED` instead of installing onto nothing; a script run again after a failure places nothing twice.
  */
-export function loadFeature(name: FeatureName): Promise<void> {
-  if (installed.has(name)) return Promise.resolve();
-  const known = loads.get(name);
-  if (known) return known;
-  const load = new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = featureScriptPath(name);
-    script.async = true;
-    script.onload = () => {
-      if (installed.has(name)) resolve();
-      else {
-        script.remove();
-        reject(new Error(FEATURE_LOAD_FAILED));
-      }
-    };
-    script.onerror = () => {
-      script.remove();
+export function placeFeatureMarkup(name: FeatureName, markup: string): void {
+  if (placed.has(name)) return;
+  const place = document.querySelector(`template[${MARKUP_PLACE_ATTRIBUTE}="${name}"]`);
+  if (!place) throw new Error(`no place for the ${name} markup in the page`);
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  place.replaceWith(template.content);
+  placed.add(name);
+}
+
+/** Adds one element to the head and settles with its load or error; a failed one is taken out again. */
+function headResource(element: HTMLScriptElement | HTMLLinkElement): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    element.onload = () => resolve();
+    element.onerror = () => {
+      element.remove();
       reject(new Error(FEATURE_LOAD_FAILED));
     };
-    document.head.append(script);
+    document.head.append(element);
+  });
+}
+
+function loadScript(name: FeatureName): Promise<void> {
+  const script = document.createElement('script');
+  script.src = `features/${name}.js`;
+  script.async = true;
+  return headResource(script).then(() => {
+    if (installed.has(name)) return;
+    script.remove();
+    throw new Error(FEATURE_LOAD_FAILED);
+  });
+}
+
+function loadStylesheet(name: FeatureName): Promise<void> {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = `features/${name}.css`;
+  return headResource(link).then(() => {
+    styled.add(name);
+    unstyled.delete(name);
+  });
+}
+
+/**
+ * Loads a feature's script and its stylesheet once, side by side: a second call waits for the same load. A failure
+ * of either rejects with `FEATURE_LOAD_FAILED` once both settled, and is forgotten, so the next opening tries again
+ * and asks only for what is still missing (a script that ran is never run twice).
+ */
+export function loadFeature(name: FeatureName): Promise<void> {
+  if (featureLoaded(name)) return Promise.resolve();
+  const known = loads.get(name);
+  if (known) return known;
+  const parts: Promise<void>[] = [];
+  if (FEATURE_STYLESHEETS.has(name) && !styled.has(name)) {
+    unstyled.add(name);
+    parts.push(loadStylesheet(name));
+  }
+  if (!installed.has(name)) parts.push(loadScript(name));
+  const load = Promise.allSettled(parts).then((outcomes) => {
+    if (outcomes.some((outcome) => outcome.status === 'rejected')) throw new Error(FEATURE_LOAD_FAILED);
   });
   loads.set(name, load);
   load.catch(() => loads.delete(name));
@@ -62,7 +119,7 @@ export function loadFeature(name: FeatureName): Promise<void> {
  * Answers whether the feature is there.
  */
 export function withFeature(name: FeatureName, run: () => unknown): Promise<boolean> {
-  if (installed.has(name)) {
+  if (featureLoaded(name)) {
     runReported(name, run);
     return Promise.resolve(true);
   }
@@ -111,4 +168,7 @@ export function loadingStandIn<A extends unknown[]>(
 export function resetFeatureLoadsForTests(): void {
   loads.clear();
   installed.clear();
+  unstyled.clear();
+  styled.clear();
+  placed.clear();
 }
