@@ -266,7 +266,9 @@ export async function buildAppAndFeatures(dir: string, common: CommonOptions): P
     }
     for (const [key, names] of shared) reads.set(key, new Set([...(reads.get(key) ?? []), ...names]));
     const carried = (extension: string): string[] =>
-      own.filter((module) => module.startsWith('mobile/') && module.endsWith(extension)).map((module) => module.slice('mobile/'.length));
+      own
+        .filter((module) => module.startsWith('mobile/') && module.endsWith(extension))
+        .map((module) => module.slice('mobile/'.length));
     features[name] = {
       own,
       shared: Object.fromEntries([...shared].sort().map(([key, names]) => [key, [...names].sort()])),

@@ -3,13 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FEATURE_MARKUP_ATTRIBUTE } from '../shell/feature-loader';
 
 export const MOBILE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'mobile');
 
 const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
-
-/** The attribute of the empty element that holds an on-demand feature's place in index.html. */
-export const FEATURE_MARKUP_ATTRIBUTE = 'data-feature-markup';
 
 /** The inert element index.html keeps where a feature's markup goes once its script runs. */
 export function featureMarkupPlace(feature: string): string {

@@ -23,7 +23,7 @@ export const FEATURE_STYLESHEETS: ReadonlySet<FeatureName> = new Set<FeatureName
 ]);
 
 /** The attribute of the empty element index.html keeps where a feature's markup goes (scripts/markup.ts writes it). */
-const MARKUP_PLACE_ATTRIBUTE = 'data-feature-markup';
+export const FEATURE_MARKUP_ATTRIBUTE = 'data-feature-markup';
 
 const loads = new Map<FeatureName, Promise<void>>();
 const installed = new Set<FeatureName>();
@@ -49,7 +49,7 @@ export function featureLoaded(name: FeatureName): boolean {
  */
 export function placeFeatureMarkup(name: FeatureName, markup: string): void {
   if (placed.has(name)) return;
-  const place = document.querySelector(`template[${MARKUP_PLACE_ATTRIBUTE}="${name}"]`);
+  const place = document.querySelector(`template[${FEATURE_MARKUP_ATTRIBUTE}="${name}"]`);
   if (!place) throw new Error(`no place for the ${name} markup in the page`);
   const template = document.createElement('template');
   template.innerHTML = markup;
