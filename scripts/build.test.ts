@@ -70,7 +70,7 @@ describe('the feature bundles', () => {
       Object.entries(summary.features).map(([name, feature]) => [name, [...feature.markup, ...feature.styles]]),
     );
     expect(carried).toEqual({
-      'areas-map': [],
+      'areas-map': ['screens/safety/areas-tabs.html', 'styles/areas-map.css'],
       'camera-panel': ['screens/camera-panel.html', 'styles/camera-panel.css'],
       experience: [],
       'planning-editor': ['screens/planning-editor.html', 'styles/planning-editor.css'],
@@ -82,6 +82,7 @@ describe('the feature bundles', () => {
     ['report', 'financial-report-modal', '.report-sheet'],
     ['planning-editor', 'operational-planning-template', '.planning-flow-sheet'],
     ['camera-panel', 'security-camera-panel', '.camera-panel-header'],
+    ['areas-map', 'areas-panel-map', '.areas-search-results'],
   ])(
     '%s: index.html keeps only the empty place of its screen, the bundle carries the markup and its own CSS the styles',
     (name, id, selector) => {

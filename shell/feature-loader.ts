@@ -19,6 +19,7 @@ export const FEATURE_LOAD_FAILED = 'Não foi possível abrir esta tela. Verifiqu
 export const FEATURE_STYLESHEETS: ReadonlySet<FeatureName> = new Set<FeatureName>([
   'report',
   'planning-editor',
+  'areas-map',
   'camera-panel',
 ]);
 
