@@ -131,12 +131,14 @@ describe('the feature bundles', () => {
       document,
       TextEncoder,
     });
+    // The script hands over the sheet's markup, the same text its screen file assembles to, and its install.
+    const defined = calls.find((call) => call.module === 'shell/feature-loader.ts' && call.name === 'defineFeature');
+    const [name, definition] = (defined?.args ?? []) as [string, { markup: string; install: () => void }];
+    expect(name).toBe('report');
+    expect(definition.markup).toBe(assembleMarkup('screens/report.html'));
+    expect(calls.some((call) => call.module === 'shell/registries.ts')).toBe(false);
+    definition.install();
     const provided = calls.find((call) => call.module === 'shell/registries.ts' && call.name === 'provideOperations');
     expect(Object.keys((provided?.args[0] ?? {}) as object)).toEqual(['openFinancialReportModal']);
-    // The sheet's markup, the same text the screen file assembles to, is in the page before the install looks for it.
-    const placed = calls.findIndex((call) => call.name === 'placeFeatureMarkup');
-    expect(calls[placed]?.args).toEqual(['report', assembleMarkup('screens/report.html')]);
-    expect(placed).toBeLessThan(calls.indexOf(provided as Call));
-    expect(calls).toContainEqual({ module: 'shell/feature-loader.ts', name: 'markFeatureLoaded', args: ['report'] });
   });
 });

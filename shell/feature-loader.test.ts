@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 // The on-demand feature scripts: one script per feature however often it is asked for, a failed load reported in
 // Portuguese over the screen that asked and tried again at the next call, and a stand-in that never calls itself.
-// A feature that carries styles counts as loaded only once its stylesheet is in too, and places its markup where
-// the page keeps its place.
+// A feature that carries styles is installed only once its stylesheet is in too, its markup placed where the page
+// keeps its place.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishDialogService } from './dialog';
 import { layOutBody, screenMarkup } from './testing/screen-queries';
 import {
   FEATURE_LOAD_FAILED,
+  defineFeature,
   featureLoaded,
   loadFeature,
   loadingStandIn,
-  markFeatureLoaded,
   placeFeatureMarkup,
   resetFeatureLoadsForTests,
   withFeature,
@@ -34,9 +34,12 @@ function answerStylesheets(outcome: 'load' | 'error'): void {
   for (const link of featureStylesheets()) link.dispatchEvent(new Event(outcome));
 }
 
+/** The report's install as its script hands it over. */
+const installReport = vi.fn();
+
 /**
- * The browser's part: the script ran (its entry marks the feature) and fired load, or failed to arrive; the report's
- * stylesheet arrives with it unless the test answers it itself.
+ * The browser's part: the script ran (its entry hands the feature over) and fired load, or threw before that, or
+ * failed to arrive; the report's stylesheet arrives with it unless the test answers it itself.
  */
 function finish(
   script: HTMLScriptElement | undefined,
@@ -44,7 +47,7 @@ function finish(
   stylesheet: 'arrives' | 'unanswered' = 'arrives',
 ): void {
   if (!script) throw new Error('no feature script on the page');
-  if (outcome === 'ran') markFeatureLoaded('report');
+  if (outcome === 'ran') defineFeature('report', { install: installReport });
   script.dispatchEvent(new Event(outcome === 'missing' ? 'error' : 'load'));
   if (stylesheet === 'arrives') answerStylesheets('load');
 }
@@ -69,6 +72,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  installReport.mockReset();
   resetFeatureLoadsForTests();
 });
 
@@ -105,7 +109,7 @@ describe('loadFeature', () => {
     },
   );
 
-  it("loads the feature's stylesheet beside its script, and is not loaded until both arrived", async () => {
+  it("loads the feature's stylesheet beside its script, and installs only once both arrived", async () => {
     const open = vi.fn();
     const load = loadFeature('report');
     expect(featureStylesheets().map((link) => [link.rel, link.getAttribute('href')])).toEqual([
@@ -113,6 +117,7 @@ describe('loadFeature', () => {
     ]);
     finish(featureScripts()[0], 'ran', 'unanswered');
     expect(await settledNow(load)).toBe(false);
+    expect(installReport).not.toHaveBeenCalled();
     expect(featureLoaded('report')).toBe(false);
     // An opening asked for meanwhile waits for the same load instead of showing the screen unstyled.
     const tap = withFeature('report', open);
@@ -120,27 +125,28 @@ describe('loadFeature', () => {
     answerStylesheets('load');
     await expect(load).resolves.toBeUndefined();
     await expect(tap).resolves.toBe(true);
+    expect(installReport).toHaveBeenCalledOnce();
     expect(open).toHaveBeenCalledOnce();
     expect(featureLoaded('report')).toBe(true);
     expect(featureScripts()).toHaveLength(1);
     expect(featureStylesheets()).toHaveLength(1);
   });
 
-  it('fails like a missing script when the stylesheet fails, and the retry asks only for the stylesheet', async () => {
+  it('installs nothing when the stylesheet fails, and the retry asks only for the stylesheet', async () => {
     const failed = loadFeature('report');
     finish(featureScripts()[0], 'ran', 'unanswered');
     answerStylesheets('error');
     await expect(failed).rejects.toThrow(FEATURE_LOAD_FAILED);
+    expect(installReport).not.toHaveBeenCalled();
     expect(featureLoaded('report')).toBe(false);
     expect(featureStylesheets()).toHaveLength(0);
     const retry = loadFeature('report');
     expect(retry).not.toBe(failed);
-    // The script ran already: running it again would install twice.
     expect(featureScripts()).toHaveLength(1);
     expect(featureStylesheets()).toHaveLength(1);
     answerStylesheets('load');
     await expect(retry).resolves.toBeUndefined();
-    expect(featureLoaded('report')).toBe(true);
+    expect(installReport).toHaveBeenCalledOnce();
   });
 
   it('fails only once both settled, so a retry never adds a second copy of a script still arriving', async () => {
@@ -153,14 +159,49 @@ describe('loadFeature', () => {
     expect(featureScripts()).toHaveLength(1);
     answerStylesheets('load');
     await expect(retry).resolves.toBeUndefined();
+    expect(installReport).toHaveBeenCalledOnce();
   });
 
-  it('asks for no stylesheet for a feature that carries none', async () => {
+  it('fails when the install throws, and the next opening runs the script anew', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    installReport.mockImplementationOnce(() => {
+      throw new Error('no sheet');
+    });
+    const failed = loadFeature('report');
+    finish(featureScripts()[0], 'ran');
+    await expect(failed).rejects.toThrow(FEATURE_LOAD_FAILED);
+    expect(warn).toHaveBeenCalledWith('[feature report]', 'no sheet');
+    expect(featureLoaded('report')).toBe(false);
+    expect(featureScripts()).toHaveLength(0);
+    const retry = loadFeature('report');
+    finish(featureScripts()[0], 'ran');
+    await expect(retry).resolves.toBeUndefined();
+    expect(installReport).toHaveBeenCalledTimes(2);
+  });
+
+  it('places the markup the script handed over before its install runs, and asks for no stylesheet without one', async () => {
+    layOutBody('<section id="menu"><template data-feature-markup="experience"></template></section>');
+    const found: (HTMLElement | null)[] = [];
     const load = loadFeature('experience');
     expect(featureStylesheets()).toHaveLength(0);
-    markFeatureLoaded('experience');
+    defineFeature('experience', {
+      markup: '<div id="experience-feedback-content"></div>',
+      install: () => found.push(document.getElementById('experience-feedback-content')),
+    });
     featureScripts()[0]?.dispatchEvent(new Event('load'));
     await expect(load).resolves.toBeUndefined();
+    expect(found.map((element) => element?.parentElement?.id)).toEqual(['menu']);
+  });
+
+  it('fails without installing when the page has no place for the markup', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    layOutBody('<section id="menu"></section>');
+    const load = loadFeature('experience');
+    defineFeature('experience', { markup: '<div id="experience-feedback-content"></div>', install: installReport });
+    featureScripts()[0]?.dispatchEvent(new Event('load'));
+    await expect(load).rejects.toThrow(FEATURE_LOAD_FAILED);
+    expect(installReport).not.toHaveBeenCalled();
+    expect(document.getElementById('experience-feedback-content')).toBeNull();
   });
 });
 
@@ -179,14 +220,6 @@ describe('placeFeatureMarkup', () => {
     ]);
     expect(document.querySelector('template[data-feature-markup]')).toBeNull();
     expect(document.querySelectorAll('[data-close]')).toHaveLength(1);
-  });
-
-  it('fails the script when the page has no place for the markup, so the load fails instead of installing', () => {
-    layOutBody('<section id="before"></section>');
-    expect(() => placeFeatureMarkup('camera-panel', '<div id="camera-panel-holder"></div>')).toThrow(
-      /no place for the camera-panel markup/,
-    );
-    expect(document.getElementById('camera-panel-holder')).toBeNull();
   });
 });
 

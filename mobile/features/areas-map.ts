@@ -3,8 +3,7 @@
 // styles come with it; the dialog's frame, which start-up binds and paints, stays in the page.
 import markup from '../screens/safety/areas-tabs.html';
 import '../styles/areas-map.css';
-import { placeFeatureMarkup } from '../../shell/feature-loader';
+import { defineFeature } from '../../shell/feature-loader';
 import { installAreasMap } from '../../safety/areas-map';
 
-placeFeatureMarkup('areas-map', markup);
-installAreasMap();
+defineFeature('areas-map', { markup, install: installAreasMap });

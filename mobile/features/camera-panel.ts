@@ -2,8 +2,7 @@
 // panel's markup and styles come with it.
 import markup from '../screens/camera-panel.html';
 import '../styles/camera-panel.css';
-import { placeFeatureMarkup } from '../../shell/feature-loader';
+import { defineFeature } from '../../shell/feature-loader';
 import { installSecurityCameraControls } from '../../safety/camera-controls';
 
-placeFeatureMarkup('camera-panel', markup);
-installSecurityCameraControls();
+defineFeature('camera-panel', { markup, install: installSecurityCameraControls });

@@ -3,8 +3,6 @@
 import markup from '../screens/planning-editor.html';
 import '../styles/planning-editor.css';
 import { installPlanningFlow } from '../../planning/planning-flow';
-import { markFeatureLoaded, placeFeatureMarkup } from '../../shell/feature-loader';
+import { defineFeature } from '../../shell/feature-loader';
 
-placeFeatureMarkup('planning-editor', markup);
-installPlanningFlow();
-markFeatureLoaded('planning-editor');
+defineFeature('planning-editor', { markup, install: installPlanningFlow });

@@ -3,8 +3,6 @@
 import markup from '../screens/report.html';
 import '../styles/report.css';
 import { installFinancialReport } from '../../dashboard/financial-report';
-import { markFeatureLoaded, placeFeatureMarkup } from '../../shell/feature-loader';
+import { defineFeature } from '../../shell/feature-loader';
 
-placeFeatureMarkup('report', markup);
-installFinancialReport();
-markFeatureLoaded('report');
+defineFeature('report', { markup, install: installFinancialReport });
