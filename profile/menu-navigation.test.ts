@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAccountResets } from '../shell/account-reset';
 import { isDrovelDialogOpen } from '../shell/dialog';
-import { markFeatureLoaded, resetFeatureLoadsForTests } from '../shell/feature-loader';
+import { defineFeature, markFeatureLoaded, resetFeatureLoadsForTests } from '../shell/feature-loader';
 import { openPage } from '../shell/navigation';
 import { publish } from '../shell/publish';
 import { provideOperations, resetOperationsForTests } from '../shell/registries';
@@ -77,7 +77,7 @@ describe('a section whose script loads on demand', () => {
     expect(script()?.getAttribute('src')).toBe('features/experience.js');
     expect(shown('profile-menu-view')).toBe(true);
     expect(shown('profile-detail-view')).toBe(false);
-    markFeatureLoaded('experience');
+    defineFeature('experience', { install: () => markFeatureLoaded('experience') });
     script()?.dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(el('profile-detail-view').dataset.section).toBe('feedback'));
     expect(shownPanels()).toEqual(['profile-section-feedback']);
@@ -87,7 +87,7 @@ describe('a section whose script loads on demand', () => {
     const script = loadingScript();
     showProfileSection('news');
     showProfileMenu();
-    markFeatureLoaded('experience');
+    defineFeature('experience', { install: () => markFeatureLoaded('experience') });
     script()?.dispatchEvent(new Event('load'));
     await settle();
     expect(shown('profile-menu-view')).toBe(true);

@@ -1,9 +1,12 @@
 // Builds the page into dist/: one index.html assembled from the markup files of each screen area,
 // one CSS bundle, classic (IIFE) scripts — a page opened as a file: address cannot load modules —
-// and the assets. Screens start-up does not run are written apart as features/<name>.js, loaded on demand.
+// and the assets. Screens start-up does not run are written apart as features/<name>.js, loaded on demand; a
+// feature that imports its screen's markup and styles carries them (features/<name>.css beside its script), and
+// index.html keeps only an empty place where that markup goes.
 import { build, type Metafile, type Plugin } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { assembleMarkup } from './markup';
+import { assembleMarkup, featureMarkupPlace } from './markup';
+import { FEATURE_STYLESHEETS } from '../shell/feature-loader';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -18,7 +21,16 @@ const out = join(root, 'dist');
 export interface BuildSummary {
   appModules: string[];
   /** Per feature: its own modules, and each module of app.js it reads with the names it imports. */
-  features: Record<string, { own: string[]; shared: Record<string, string[]> }>;
+  features: Record<string, FeatureSummary>;
+}
+
+export interface FeatureSummary {
+  own: string[];
+  shared: Record<string, string[]>;
+  /** The markup files it carries (paths under mobile/), placed when its script runs instead of shipping in index.html. */
+  markup: string[];
+  /** The style files it carries (paths under mobile/), written to features/<name>.css instead of app.css. */
+  styles: string[];
 }
 
 export async function buildPage(options: { outDir?: string; minify?: boolean } = {}): Promise<BuildSummary> {
@@ -27,7 +39,7 @@ export async function buildPage(options: { outDir?: string; minify?: boolean } =
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const common = scriptOptions(minify);
-  const [, summary] = await Promise.all([
+  const [, summary, styles] = await Promise.all([
     build({ ...common, entryPoints: [join(mobile, 'head.ts')], outfile: join(dir, 'head.js') }),
     buildAppAndFeatures(dir, common),
     build({
@@ -35,9 +47,11 @@ export async function buildPage(options: { outDir?: string; minify?: boolean } =
       entryPoints: [join(mobile, 'styles', 'main.css')],
       outfile: join(dir, 'app.css'),
       sourcemap: false,
+      metafile: true,
     }),
   ]);
-  writeFileSync(join(dir, 'index.html'), assembleMarkup('index.html'));
+  checkCarriedStyles(summary, bundledModules(styles.metafile));
+  writeFileSync(join(dir, 'index.html'), pageMarkup(summary));
   if (existsSync(join(mobile, 'assets'))) cpSync(join(mobile, 'assets'), join(dir, 'assets'), { recursive: true });
   copyMapLibrary(dir);
   copyPublicPages(dir);
@@ -58,6 +72,42 @@ export function scriptOptions(minify: boolean) {
     legalComments: 'none' as const,
     logLevel: 'warning' as const,
   } satisfies CommonOptions;
+}
+
+/** index.html, with each markup file a feature carries replaced by that feature's empty place. */
+export function pageMarkup(summary: BuildSummary): string {
+  const carriedBy = new Map<string, string>();
+  for (const [name, feature] of Object.entries(summary.features)) {
+    for (const file of feature.markup) carriedBy.set(file, name);
+  }
+  const page = assembleMarkup('index.html', { carriedBy });
+  for (const [name, feature] of Object.entries(summary.features)) {
+    if (feature.markup.length === 0) continue;
+    // The feature places its markup at its one place: none would show nothing, two would leave one empty.
+    const places = page.split(featureMarkupPlace(name)).length - 1;
+    if (places !== 1) throw new Error(`index.html has ${places} places for the markup of feature ${name}, not one`);
+  }
+  return page;
+}
+
+/**
+ * A style file a feature carries is out of app.css (else start-up would still pay for it), and the loader waits for
+ * exactly the stylesheets the build writes: one it did not wait for would show its screen unstyled for a moment, one
+ * it waited for in vain would never open.
+ */
+function checkCarriedStyles(summary: BuildSummary, appStyles: readonly string[]): void {
+  for (const [name, feature] of Object.entries(summary.features)) {
+    const inApp = feature.styles.filter((file) => appStyles.includes(`mobile/${file}`));
+    if (inApp.length > 0) throw new Error(`feature ${name} carries ${inApp.join(', ')}, still imported by main.css`);
+    const waited = (FEATURE_STYLESHEETS as ReadonlySet<string>).has(name);
+    if (waited !== feature.styles.length > 0) {
+      throw new Error(
+        waited
+          ? `the loader waits for features/${name}.css, which the build does not write`
+          : `features/${name}.css is not in the loader's FEATURE_STYLESHEETS`,
+      );
+    }
+  }
 }
 
 /** The global object app.js fills with the modules the features read, keyed by path from the project root. */
@@ -139,6 +189,11 @@ function appModulesPlugin(appModules: ReadonlySet<string>, reads: AppModuleReads
         reads.set(key, read);
         return { path: key, namespace: 'app-module' };
       });
+      // A screen's markup goes into the feature as text, assembled as index.html would have it.
+      plugin.onLoad({ filter: /\.html$/ }, (args) => ({
+        contents: assembleMarkup(relative(mobile, args.path)),
+        loader: 'text',
+      }));
       // A CommonJS stand-in: esbuild reads each named import as a property of the registry's entry at its use, and
       // the entry's getters read the app's bindings, so live bindings stay live.
       plugin.onLoad({ filter: /.*/, namespace: 'app-module' }, (args) => ({
@@ -210,9 +265,15 @@ export async function buildAppAndFeatures(dir: string, common: CommonOptions): P
       owner.set(module, name);
     }
     for (const [key, names] of shared) reads.set(key, new Set([...(reads.get(key) ?? []), ...names]));
+    const carried = (extension: string): string[] =>
+      own
+        .filter((module) => module.startsWith('mobile/') && module.endsWith(extension))
+        .map((module) => module.slice('mobile/'.length));
     features[name] = {
       own,
       shared: Object.fromEntries([...shared].sort().map(([key, names]) => [key, [...names].sort()])),
+      markup: carried('.html'),
+      styles: carried('.css'),
     };
   }
   const app = await build(appEntry(appModulesRegistry(reads)));
@@ -272,7 +333,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const summary = await buildPage();
   for (const [name, feature] of Object.entries(summary.features)) {
     console.log(
-      `features/${name}.js: ${feature.own.length} modules of its own, ${Object.keys(feature.shared).length} of app.js`,
+      `features/${name}.js: ${feature.own.length} modules of its own, ${Object.keys(feature.shared).length} of app.js` +
+        (feature.markup.length + feature.styles.length > 0
+          ? `; carries ${[...feature.markup, ...feature.styles].join(', ')}`
+          : ''),
     );
   }
   console.log(`dist/ built in ${Date.now() - started} ms`);

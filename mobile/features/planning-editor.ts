@@ -1,6 +1,8 @@
-// The ZE Zodi editor with its save, loaded the first time the editor opens.
+// The ZE Zodi editor with its save, loaded the first time the editor opens; the editor's markup and styles come
+// with it.
+import markup from '../screens/planning-editor.html';
+import '../styles/planning-editor.css';
 import { installPlanningFlow } from '../../planning/planning-flow';
-import { markFeatureLoaded } from '../../shell/feature-loader';
+import { defineFeature } from '../../shell/feature-loader';
 
-installPlanningFlow();
-markFeatureLoaded('planning-editor');
+defineFeature('planning-editor', { markup, install: installPlanningFlow });

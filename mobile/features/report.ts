@@ -1,6 +1,8 @@
-// The financial report sheet and its PDF writer, loaded the first time a report opens.
+// The financial report sheet and its PDF writer, loaded the first time a report opens; the sheet's markup and
+// styles come with it.
+import markup from '../screens/report.html';
+import '../styles/report.css';
 import { installFinancialReport } from '../../dashboard/financial-report';
-import { markFeatureLoaded } from '../../shell/feature-loader';
+import { defineFeature } from '../../shell/feature-loader';
 
-installFinancialReport();
-markFeatureLoaded('report');
+defineFeature('report', { markup, install: installFinancialReport });

@@ -2,6 +2,7 @@
 // sizes and reduced motion. No start-up module exists to drive the frame yet, so the tests put the
 // surfaces on screen themselves, the way the navigation will.
 import type { Page } from '@playwright/test';
+import { screenFile } from '../../scripts/markup';
 import { setAppTheme } from './app-steps';
 import { expect, test, demoPageUrl, screenshotDir } from './fixtures';
 
@@ -304,6 +305,26 @@ test('keyboard focus draws a visible ring, a tap does not', async ({ page, serve
 });
 
 test.describe('entrance motions', () => {
+  /**
+   * The report's sheet is its feature's own markup and styles, which the feature's script places when it loads; the
+   * frame runs no app.js, so the test places them as that script does: the markup at its place, the stylesheet in
+   * the head.
+   */
+  const placeReport = async (page: Page) =>
+    page.evaluate(async (markup) => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      document.querySelector('template[data-feature-markup="report"]')?.replaceWith(template.content);
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = 'features/report.css';
+      await new Promise((resolve, reject) => {
+        link.onload = resolve;
+        link.onerror = reject;
+        document.head.append(link);
+      });
+    }, screenFile('report.html'));
+
   const animation = async (page: Page, id: string, motion: string) =>
     page.evaluate(
       ([target, name]) => {
@@ -324,6 +345,7 @@ test.describe('entrance motions', () => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await openFrame(page, server.url);
     await showMainPage(page, 'results');
+    await placeReport(page);
     for (const [id, motion, name, duration] of [
       ['copilot-modal', 'swipe-enter-next', 'swipe-in-next', '0.32s'],
       ['settings-modal', 'swipe-enter-prev', 'swipe-in-prev', '0.32s'],
@@ -338,6 +360,7 @@ test.describe('entrance motions', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openFrame(page, server.url);
     await showMainPage(page, 'results');
+    await placeReport(page);
     for (const [id, motion] of [
       ['copilot-modal', 'swipe-enter-next'],
       ['launch-modal', 'swipe-enter-prev'],
