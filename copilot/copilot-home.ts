@@ -8,7 +8,7 @@ import { cameraState } from '../shell/camera-bridge';
 import { captureAccountContext } from '../shell/account-context';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { byId, setHidden, setText } from '../shell/dom';
-import { setIconButtonLabel } from '../shell/navigation';
+import { scrollSurfaceToTop, setIconButtonLabel } from '../shell/navigation';
 import { PRODUCT_FEATURES } from '../shell/records';
 import { renderCapturedRides, refreshLocalOfferEvidence } from './captured-offers';
 import { renderOverflyPreview } from './card/card-preview';
@@ -70,8 +70,7 @@ function everySectionPanel(): HTMLElement[] {
 }
 
 function scrollHomeToTop(): void {
-  const page = byId('copilot-modal');
-  if (page) page.scrollTop = 0;
+  scrollSurfaceToTop(byId('copilot-modal'));
 }
 
 export function clearCopilotHomeFeedback(): void {

@@ -74,8 +74,10 @@ async function enterAccountSteps(result: AuthResult, context: AccountContextCapt
   const throwIfMovedOn = () => {
     if (!context.stillCurrent()) throw staleEntryError();
   };
+  // The state goes first: the server answers it while it still sums the figures, and the entry reads it meanwhile.
+  const stateReply = api.accountState();
   operations.requestServerMetricsEarly();
-  const state = await api.accountState();
+  const state = await stateReply;
   const accountReply: AuthResult = isRecord(result.account) ? result : await api.me();
   const user = (isRecord(accountReply.user) ? accountReply.user : null) ?? (isRecord(result.user) ? result.user : null);
   if (!currentAccountId(user)) throw new Error('Não foi possível identificar a conta atual.');

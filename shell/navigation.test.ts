@@ -261,6 +261,26 @@ describe('pages', () => {
     expect(shown('copilot-modal')).toBe(false);
   });
 
+  it('opens a page the driver scrolled at its top, and leaves one never scrolled untouched', () => {
+    const menu = document.getElementById('settings-modal')!;
+    const home = document.getElementById('copilot-modal')!;
+    openPage('profile');
+    menu.scrollTop = 200;
+    menu.dispatchEvent(new Event('scroll'));
+    openPage('copilot');
+    const written: string[] = [];
+    for (const [name, surface] of [['Menu', menu], ['Início', home]] as const) {
+      Object.defineProperty(surface, 'scrollTop', {
+        configurable: true,
+        get: () => 0,
+        set: () => written.push(name),
+      });
+    }
+    openPage('profile');
+    openPage('copilot');
+    expect(written).toEqual(['Menu']);
+  });
+
   it("runs Início's close step when it gives way to the Painel", () => {
     openPage('copilot');
     document.querySelector<HTMLElement>('.bottom-nav [data-page="results"]')!.click();

@@ -199,6 +199,21 @@ function prepareSurface(id: string, deferred: boolean): (() => void) | null {
   return prepare;
 }
 
+// Surfaces scrolled since their last reset. One never scrolled is at its top already: moving it there anyway makes
+// the browser lay the whole page out in the middle of the script that opens it, and again for the frame.
+const scrolledSurfaces = new WeakSet<Element>();
+
+function noteSurfaceScroll(event: Event): void {
+  if (event.target instanceof Element) scrolledSurfaces.add(event.target);
+}
+
+/** Brings a surface back to its top when it was scrolled; a hidden surface cannot be scrolled by the driver. */
+export function scrollSurfaceToTop(element: HTMLElement | null): void {
+  if (!element || !scrolledSurfaces.has(element)) return;
+  scrolledSurfaces.delete(element);
+  element.scrollTop = 0;
+}
+
 /** Prepares and shows one surface; with `deferPagePreparation` a page's heavier filling runs once it is on screen. */
 export function openModal(id: string, options: { deferPagePreparation?: boolean } = {}): void {
   const element = byId(id);
@@ -211,7 +226,7 @@ export function openModal(id: string, options: { deferPagePreparation?: boolean 
   setDashboardQuickActionsOpen(false);
   if (isPageSurface(element)) {
     document.body.classList.add('page-open');
-    element.scrollTop = 0;
+    scrollSurfaceToTop(element);
   } else {
     animateModalPresentation(element);
   }
@@ -488,6 +503,8 @@ export function installNavigationWiring(): void {
   registerShellScreens();
   document.addEventListener('pointerdown', onPress, { capture: true, passive: true });
   document.addEventListener('click', onNavigationClick);
+  // Scroll events do not bubble: caught on the way down, from every scrolling surface.
+  document.addEventListener('scroll', noteSurfaceScroll, { capture: true, passive: true });
   // Capture on the window, ahead of the page's other key handling, so one press closes one thing.
   window.addEventListener('keydown', onEscape, true);
   // The steppers live on the Semáforo's scales, which no first surface shows.
