@@ -269,7 +269,10 @@ describe('pages', () => {
     menu.dispatchEvent(new Event('scroll'));
     openPage('copilot');
     const written: string[] = [];
-    for (const [name, surface] of [['Menu', menu], ['Início', home]] as const) {
+    for (const [name, surface] of [
+      ['Menu', menu],
+      ['Início', home],
+    ] as const) {
       Object.defineProperty(surface, 'scrollTop', {
         configurable: true,
         get: () => 0,
