@@ -370,9 +370,9 @@ test.describe('entrance motions', () => {
     }
     const pulse = await page.evaluate(() => {
       const mark = document.querySelector('#welcome-screen .loading-pulse');
-      return mark ? getComputedStyle(mark).animationName : null;
+      return mark ? [getComputedStyle(mark).animationName, getComputedStyle(mark, '::after').animationName] : null;
     });
-    expect(pulse).toBe('none');
+    expect(pulse, 'the splash dot and its ring').toEqual(['none', 'none']);
   });
 });
 
