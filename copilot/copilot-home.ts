@@ -8,6 +8,7 @@ import { cameraState } from '../shell/camera-bridge';
 import { captureAccountContext } from '../shell/account-context';
 import { hasNativeBridge, installNativeBridgeRouter, nativeBridgeRequest } from '../shell/bridge';
 import { byId, setHidden, setText } from '../shell/dom';
+import { afterFirstSurface } from '../shell/first-surface';
 import { scrollSurfaceToTop, setIconButtonLabel } from '../shell/navigation';
 import { PRODUCT_FEATURES } from '../shell/records';
 import { renderCapturedRides, refreshLocalOfferEvidence } from './captured-offers';
@@ -107,6 +108,12 @@ export function showCopilotMenu(): void {
   setHidden('copilot-settings-actions', true);
   setIconButtonLabel(byId('copilot-back'), 'Início');
   scrollHomeToTop();
+  // As the first surface, Início's first frame shows what the page already holds; the reads follow that frame.
+  afterFirstSurface(refreshHomeStates);
+}
+
+/** The server's and the phone's word on what Início's cards show: the shift, the copilot, the alerts, the camera. */
+function refreshHomeStates(): void {
   void operations.refreshJourneyState().catch(() => undefined);
   void refreshCopilotRuntimeState();
   if (!operations.riskAddressStateKnown()) void operations.refreshRiskAddressPanel().catch(() => undefined);
