@@ -129,6 +129,14 @@ appTest.describe('the camera switch on Início', () => {
       await phone.setCamera({ startingMs: 600_000 });
       await cameraSwitch(page).click();
       await expect(homeLine(page)).toHaveText('Preparando câmera e microfone…');
+      // The 12 s count from the phone's answer to the start, when the page first asks for the state: moving the
+      // clock before that answer arrived would move the deadline with it.
+      await expect
+        .poll(async () => {
+          const [start] = await phone.sent('camera_start');
+          return !!start && (await phone.sent('camera_state')).some((message) => message.at > start.at);
+        })
+        .toBe(true);
       await page.clock.fastForward(6000);
       await expect(homeLine(page)).toHaveText('Preparando câmera e microfone…');
       await page.clock.fastForward(6500);
