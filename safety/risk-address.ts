@@ -260,9 +260,13 @@ function paintList(state: RiskAddressState | null, category: RiskCategory, listB
   }
 }
 
+/** A switch or a rule action is on its way to the phone: the controls wait for it. */
+function riskControlsBusy(): boolean {
+  return riskAddressRuntime.riskHomeToggleInFlight || riskAddressRuntime.riskRuleActionInFlight;
+}
+
 export function renderRiskAddressPanel(): void {
-  const runtime = riskAddressRuntime;
-  paintSwitches(effectiveRiskAddressState(), runtime.riskHomeToggleInFlight || runtime.riskRuleActionInFlight);
+  paintSwitches(effectiveRiskAddressState(), riskControlsBusy());
   // The rules panel lies in Início's hidden detail: the switch on Início is all its first frame shows.
   afterFirstSurface(paintRulesPanel);
 }
@@ -271,7 +275,7 @@ function paintRulesPanel(): void {
   const runtime = riskAddressRuntime;
   const state = effectiveRiskAddressState();
   const category = riskAddressView.activeRiskAddressCategory;
-  const controlsBusy = runtime.riskHomeToggleInFlight || runtime.riskRuleActionInFlight;
+  const controlsBusy = riskControlsBusy();
   const rules = state?.rules ?? [];
   for (const tab of document.querySelectorAll<HTMLButtonElement>('[data-risk-category]')) {
     const selected = tab.dataset.riskCategory === category;

@@ -10,6 +10,7 @@
 // the empty place index.html keeps for it and runs the install. Until then nothing of the feature exists (the stand-ins
 // still answer), so its screen never shows unstyled, and a stylesheet that failed is asked for again at the next
 // opening, through the same stand-ins.
+import { errorMessage } from './caught-failures';
 import { alertDrovel } from './dialog';
 
 /** The features scripts/build.ts writes (mobile/features/); each one's entry calls `defineFeature`. */
@@ -126,7 +127,7 @@ function installFeature(name: FeatureName): void {
     if (feature.markup !== undefined) placeFeatureMarkup(name, feature.markup);
     feature.install();
   } catch (error) {
-    console.warn(`[feature ${name}]`, error instanceof Error ? error.message : String(error));
+    reportFeatureFailure(name, error);
     // An install that marked itself before it threw is not there either.
     installed.delete(name);
     dropScript(name);
@@ -178,9 +179,12 @@ export function withFeature(name: FeatureName, run: () => unknown): Promise<bool
   );
 }
 
+function reportFeatureFailure(name: FeatureName, error: unknown): void {
+  console.warn(`[feature ${name}]`, errorMessage(error));
+}
+
 function runReported(name: FeatureName, run: () => unknown): void {
-  const report = (error: unknown): void =>
-    console.warn(`[feature ${name}]`, error instanceof Error ? error.message : String(error));
+  const report = (error: unknown): void => reportFeatureFailure(name, error);
   try {
     const result = run();
     if (result instanceof Promise) result.catch(report);

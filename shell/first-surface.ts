@@ -7,7 +7,8 @@
 
 type Phase = 'at-once' | 'holding' | 'after-frame';
 
-const FIRST_INPUTS = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'focus', 'focusin'] as const;
+// Each comes first of its kind: a touch or click begins with 'pointerdown', a focus with 'focus' (then 'focusin').
+const FIRST_INPUTS = ['pointerdown', 'keydown', 'focus'] as const;
 /** A first surface that never shows (the splash held by a slow server) must not leave the other screens half-built. */
 export const HIDDEN_SCREEN_WORK_LATEST_MS = 4000;
 
